@@ -1,0 +1,36 @@
+// Reply codes shared by the server and the client.
+// 200, 1002, -9999 and 41316 pass the client's filter; every refusal uses a code outside that set.
+
+export const PASSING_CODES = [200, 1002, -9999, 41316] as const
+
+export const Code = {
+  OK: 200,
+  /** A WeChat log-in whose open id has no account yet. */
+  WECHAT_UNREGISTERED: 41316,
+
+  // Refusals. Grouped by hundreds: 40xxx request, 41xxx account, 42xxx sms, 43xxx catalogue,
+  // 44xxx money and rewards, 45xxx market.
+  BAD_PARAMS: 40001,
+  NOT_FOUND: 40404,
+  METHOD_NOT_ALLOWED: 40405,
+  TOO_LARGE: 40413,
+  TOO_MANY: 40429,
+  SERVER_ERROR: 40500,
+  NEED_LOGIN: 41001,
+  WRONG_PASSWORD: 41002,
+  USERNAME_TAKEN: 41003,
+  ACCOUNT_LOCKED: 41004,
+  NO_SUCH_ACCOUNT: 41005,
+  MOBILE_TAKEN: 41006,
+  BAD_UPLOAD: 40415,
+  INSUFFICIENT: 44001,
+  LIMIT_REACHED: 44002,
+  ALREADY_DONE: 44003,
+} as const
+
+export type CodeName = keyof typeof Code
+
+export function isPassing(code: unknown): boolean {
+  const n = typeof code === 'string' && code.trim() !== '' ? Number(code) : code
+  return typeof n === 'number' && (PASSING_CODES as readonly number[]).includes(n)
+}

@@ -1,0 +1,5 @@
+export * from './codes.ts'
+export * from './envelope.ts'
+export * from './endpoint.ts'
+export * from './records/index.ts'
+export { endpoints } from './endpoints/index.ts'

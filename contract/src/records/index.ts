@@ -1,0 +1,3 @@
+// Record types as they travel (server fields in snake case). One file per area.
+export * from './system.ts'
+export * from './user.ts'

@@ -1,0 +1,44 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Browser and device APIs belong to app/src/platform; everything else in the app reaches
+// them through the Platform object, so the app can run on a fake in tests and on native shells.
+const platformOnly = [
+  'window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'fetch',
+  'XMLHttpRequest', 'caches', 'location', 'history', 'crypto', 'FileReader', 'Notification',
+].map((name) => ({ name, message: `Use the platform layer (app/src/platform) instead of ${name}.` }))
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/require-default-prop': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  { files: ['server/**', 'scripts/**', 'e2e/**', 'app/scripts/**', '*.js', '*.ts', 'app/vite.config.ts'], languageOptions: { globals: globals.node } },
+  { files: ['app/src/**'], languageOptions: { globals: globals.browser } },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**'],
+    rules: { 'no-restricted-globals': ['error', ...platformOnly] },
+  },
+)

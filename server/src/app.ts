@@ -1,0 +1,101 @@
+// Builds the Fastify instance from a config. main.ts listens; tests call buildApp() and inject.
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { Code } from '@ovani/contract'
+import type { Config } from './config.ts'
+import { openDatabase, type Db } from './db/database.ts'
+import { runSeed } from './db/seed/index.ts'
+import { Clock } from './domain/clock.ts'
+import { registerSessions } from './http/session.ts'
+import { redactUrl } from './http/redact.ts'
+import { routes } from './routes/index.ts'
+import type SQLite from 'better-sqlite3'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    sqlite: SQLite.Database
+    clock: Clock
+    config: Config
+    /** Empties every table and seeds again. */
+    reseed(): Promise<void>
+  }
+}
+
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 })
+  const { db, sqlite } = await openDatabase(config.dataDir)
+  const clock = new Clock()
+  app.decorate('db', db)
+  app.decorate('sqlite', sqlite)
+  app.decorate('clock', clock)
+  app.decorate('config', config)
+  app.decorate('reseed', async () => {
+    clearAll(sqlite)
+    await runSeed(db, config, clock.now())
+  })
+  const empty = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
+  if (!empty) await runSeed(db, config, clock.now())
+
+  app.addHook('onClose', async () => { await db.destroy() })
+
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
+  registerSessions(app)
+
+  if (config.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      process.stdout.write(`${new Date().toISOString()} ${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`)
+    })
+  }
+
+  // Nothing a client sends may produce a 500 with details: answer an envelope and log the cause.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (req.url.startsWith('/api/')) {
+      if (err.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {
+        return reply.status(200).send({ code: Code.TOO_LARGE, msg: '文件过大', data: {} })
+      }
+      if (status < 500) return reply.status(200).send({ code: Code.BAD_PARAMS, msg: '请求格式错误', data: {} })
+      process.stderr.write(`error on ${req.method} ${redactUrl(req.url)}: ${err.stack ?? err.message}\n`)
+      return reply.status(200).send({ code: Code.SERVER_ERROR, msg: '服务器繁忙，请稍后再试', data: {} })
+    }
+    if (status >= 500) process.stderr.write(`error on ${req.method} ${redactUrl(req.url)}: ${err.stack ?? err.message}\n`)
+    return reply.status(status >= 500 ? 500 : status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error' : err.message)
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.status(200).send({ code: Code.NOT_FOUND, msg: '接口不存在', data: {} })
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  await app.register(routes)
+
+  const uploads = path.join(config.dataDir === ':memory:' ? path.join(process.cwd(), '.cache', 'uploads-mem') : config.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: true, index: ['index.html'] })
+  }
+  return app
+}
+
+export function uploadsDir(config: Config): string {
+  return path.join(config.dataDir === ':memory:' ? path.join(process.cwd(), '.cache', 'uploads-mem') : config.dataDir, 'uploads')
+}
+
+function clearAll(sqlite: SQLite.Database): void {
+  const tables = sqlite.prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`).all() as { name: string }[]
+  sqlite.pragma('foreign_keys = OFF')
+  try {
+    sqlite.transaction(() => {
+      for (const { name } of tables) sqlite.prepare(`delete from "${name.replaceAll('"', '""')}"`).run()
+      sqlite.prepare(`delete from sqlite_sequence`).run()
+    })()
+  } finally {
+    sqlite.pragma('foreign_keys = ON')
+  }
+}

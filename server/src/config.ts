@@ -1,0 +1,47 @@
+// Server settings, read once from the environment by main.ts; tests build their own.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Config {
+  /** Folder of the database, uploads and generated package files. ':memory:' keeps the database in memory. */
+  dataDir: string
+  /** Dev-only routes under /dev/ and the development hosts for scan-code log-in. */
+  devMode: boolean
+  /** The demo player's password, set in the seed. */
+  demoPassword: string
+  /** Built client served at "/" when present. */
+  appDist: string | null
+  /** Hosts whose HTTPS addresses a scanned log-in code may name. */
+  allowedHosts: string[]
+  /** Log requests (with secrets redacted). */
+  logRequests: boolean
+  /** Public origin of this server ("http://127.0.0.1:8080"), for addresses handed to clients; derived from the request when empty. */
+  publicOrigin: string
+  /** Size of generated game packages in bytes (tests use small ones). */
+  packageSize: number
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const serverRoot = path.resolve(here, '..')
+export const repoRoot = path.resolve(serverRoot, '..')
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    dataDir: env.OVANI_DATA_DIR || path.join(serverRoot, 'data'),
+    devMode: env.NODE_ENV !== 'production',
+    demoPassword: env.OVANI_DEMO_PASSWORD || 'demo1234',
+    appDist: path.join(repoRoot, 'app', 'dist'),
+    allowedHosts: (env.OVANI_ALLOWED_HOSTS || 'www.ovani.com,m.ovani.com').split(',').map((h) => h.trim()).filter(Boolean),
+    logRequests: env.OVANI_LOG !== '0',
+    publicOrigin: env.OVANI_PUBLIC_ORIGIN || '',
+    packageSize: Number(env.OVANI_PACKAGE_SIZE) || 24 * 1024 * 1024,
+  }
+}
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    dataDir: ':memory:', devMode: true, demoPassword: 'demo1234', appDist: null,
+    allowedHosts: ['www.ovani.com'], logRequests: false, publicOrigin: '', packageSize: 64 * 1024,
+    ...overrides,
+  }
+}

@@ -1,0 +1,4 @@
+import type { Migration } from 'kysely/migration'
+
+// Migrations of the accounts area.
+export const accounts: Record<string, Migration> = {}

@@ -1,0 +1,7 @@
+// The database's tables, one interface per area, merged for Kysely.
+import type { CoreTables } from './tables/core.ts'
+import type { AccountTables } from './tables/accounts.ts'
+import type { CatalogueTables } from './tables/catalogue.ts'
+import type { DownloadTables } from './tables/downloads.ts'
+
+export interface DB extends CoreTables, AccountTables, CatalogueTables, DownloadTables {}

@@ -1,0 +1,52 @@
+import type { Generated } from 'kysely'
+
+export interface MembersTable {
+  id: Generated<number>
+  username: string
+  /** scrypt$N$r$p$salt$hash, see domain/passwords.ts */
+  password_hash: string
+  mobile: string
+  nickname: string
+  avatar: string
+  openid: string | null
+  /** platform-coin balance in fen; changed only together with a ptb_ledger row */
+  ptb_fen: number
+  /** points; changed only together with a points_ledger row */
+  integral: number
+  real_name: string
+  id_number: string
+  created_at: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  /** sha256 of the token, hex; the token itself is never stored */
+  token_hash: string
+  /** null for a guest session issued by system/appinit */
+  mem_id: number | null
+  created_at: number
+  last_seen_at: number
+  ended_at: number | null
+}
+
+export interface LedgerRow {
+  id: Generated<number>
+  mem_id: number
+  /** signed change */
+  amount: number
+  /** balance after this row */
+  balance: number
+  kind: string
+  note: string
+  ref: string
+  created_at: number
+}
+
+export interface CoreTables {
+  members: MembersTable
+  sessions: SessionsTable
+  /** platform coin, in fen */
+  ptb_ledger: LedgerRow
+  points_ledger: LedgerRow
+  settings: { key: string; value: string }
+}

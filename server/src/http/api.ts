@@ -1,0 +1,58 @@
+// Registers one contract endpoint: parses its query against the schema, resolves the session,
+// and wraps the handler's result in the envelope. Handlers return `data` or throw a Refusal.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { Code, type Endpoint } from '@ovani/contract'
+import { Answer, ok, Refusal } from './envelope.ts'
+import type { Session } from './session.ts'
+
+export interface ApiContext<P> {
+  params: P
+  session: Session
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+/** A session that is known to be a player's. */
+export type UserSession = Session & { memId: number }
+
+type Handler<P, D, S> = (ctx: ApiContext<P> & { session: S }) => D | Answer | Promise<D | Answer>
+
+export function firstIssue(error: z.ZodError): string {
+  const issue = error.issues[0]
+  const key = issue?.path.join('.') || ''
+  return key ? `参数错误：${key}` : '参数错误'
+}
+
+export function api<P extends z.ZodType, D>(
+  app: FastifyInstance,
+  ep: Endpoint<P, D>,
+  handler: Handler<z.output<P>, D, typeof ep.access extends 'user' ? UserSession : Session>,
+  opts: { methods?: ('GET' | 'POST')[] } = {},
+): void {
+  app.route({
+    method: opts.methods ?? ['GET', 'POST'],
+    url: `/api/${ep.path}`,
+    handler: async (req, reply) => {
+      const raw = { ...(req.query as Record<string, unknown>), ...(isRecord(req.body) ? req.body : {}) }
+      const parsed = ep.params.safeParse(raw)
+      if (!parsed.success) return { code: Code.BAD_PARAMS, msg: firstIssue(parsed.error), data: {} }
+      const session = req.session
+      if (ep.access === 'user' && session.memId == null) {
+        return { code: Code.NEED_LOGIN, msg: '请先登录', data: {} }
+      }
+      try {
+        const result = await handler({ params: parsed.data, session: session as never, req, reply })
+        if (result instanceof Answer) return { code: result.code, msg: result.msg, data: result.data }
+        return ok(result)
+      } catch (err) {
+        if (err instanceof Refusal) return { code: err.code, msg: err.message, data: err.data }
+        throw err
+      }
+    },
+  })
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Buffer)
+}

@@ -1,0 +1,64 @@
+// Sessions from the `token` parameter. Tokens are 256 random bits, sent as hex, and only their
+// sha256 is stored. A session ends at log-out, after IDLE_SECONDS without use, or ABSOLUTE_SECONDS
+// after it began. An unknown or ended token is a guest.
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/database.ts'
+
+export const IDLE_SECONDS = 30 * 24 * 3600
+export const ABSOLUTE_SECONDS = 90 * 24 * 3600
+/** last_seen_at is written at most this often, so reads do not turn into writes */
+const TOUCH_EVERY = 300
+
+export interface Session {
+  /** the player, or null for a guest */
+  memId: number | null
+  sessionId: number | null
+  token: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest { session: Session }
+}
+
+export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex')
+
+export async function createSession(db: Db, memId: number | null, now: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('hex')
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), mem_id: memId, created_at: now, last_seen_at: now, ended_at: null }).execute()
+  return token
+}
+
+export async function resolveSession(db: Db, token: string, now: number): Promise<Session> {
+  const guest: Session = { memId: null, sessionId: null, token: '' }
+  if (!token || token.length > 128) return guest
+  const row = await db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst()
+  if (!row || row.ended_at != null) return guest
+  if (now - row.last_seen_at > IDLE_SECONDS || now - row.created_at > ABSOLUTE_SECONDS) return guest
+  if (now - row.last_seen_at > TOUCH_EVERY) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute()
+  }
+  return { memId: row.mem_id, sessionId: row.id, token }
+}
+
+export async function endSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ ended_at: now }).where('id', '=', sessionId).where('ended_at', 'is', null).execute()
+}
+
+/** Ends every other session of a player (after a password change). */
+export async function endOtherSessions(db: Db, memId: number, keepSessionId: number | null, now: number): Promise<void> {
+  let q = db.updateTable('sessions').set({ ended_at: now }).where('mem_id', '=', memId).where('ended_at', 'is', null)
+  if (keepSessionId != null) q = q.where('id', '!=', keepSessionId)
+  await q.execute()
+}
+
+export function registerSessions(app: FastifyInstance): void {
+  app.decorateRequest('session', null as unknown as Session)
+  app.addHook('preHandler', async (req) => {
+    const q = req.query as Record<string, unknown> | undefined
+    const body = req.body as Record<string, unknown> | undefined
+    const raw = q?.token ?? (body && typeof body === 'object' ? body.token : undefined)
+    const token = typeof raw === 'string' ? raw : ''
+    req.session = await resolveSession(app.db, token, app.clock.now())
+  })
+}

@@ -1,0 +1,15 @@
+// Registers every area's routes.
+import type { FastifyInstance } from 'fastify'
+import { systemRoutes } from './system.ts'
+import { userRoutes } from './user.ts'
+import { devRoutes } from './dev.ts'
+import { catalogueRoutes } from './catalogue.ts'
+import { downloadRoutes } from './downloads.ts'
+
+export async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(systemRoutes)
+  await app.register(userRoutes)
+  await app.register(catalogueRoutes)
+  await app.register(downloadRoutes)
+  if (app.config.devMode) await app.register(devRoutes)
+}

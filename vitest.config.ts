@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'server', root: './server', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'node',
+          testTimeout: 30000, hookTimeout: 30000, env: { TZ: 'Asia/Shanghai' },
+        },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        test: {
+          name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'happy-dom',
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
+    ],
+  },
+})
