@@ -1,5 +1,7 @@
 // Every path the server serves. Each area keeps its own table; this merges them.
 import { system } from './system.ts'
 import { user } from './user.ts'
+import { catalogue } from './catalogue.ts'
+import { downloads } from './downloads.ts'
 
-export const endpoints = { ...system, ...user } as const
+export const endpoints = { ...system, ...user, ...catalogue, ...downloads } as const

@@ -1,3 +1,5 @@
 // Record types as they travel (server fields in snake case). One file per area.
 export * from './system.ts'
 export * from './user.ts'
+export * from './catalogue.ts'
+export * from './downloads.ts'

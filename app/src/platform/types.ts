@@ -1,0 +1,221 @@
+// The services of the phone that the app uses. Everything outside platform/ reaches the browser
+// or the device only through these. Adapters: web/ (real browser APIs), sim/ (phone-only
+// services simulated in a browser, visibly labelled), fake/ (in memory, for tests).
+
+/** A failure of a platform service, handed to callers' failure handlers. */
+export interface PlatformError {
+  kind: 'timeout' | 'network' | 'parse' | 'cancelled' | 'unsupported' | 'refused' | 'failed'
+  message: string
+  status?: number
+}
+
+export interface SystemInfo {
+  /** "android", "ios", or another system name */
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  /** the runtime's (app build's) version, "1.0.0" */
+  appVersion: string
+  [key: string]: unknown
+}
+
+export interface SystemService {
+  getSystemInfoSync(): SystemInfo
+  /** Device identifier(s); `uuid` may hold several separated by commas. Rejects when unavailable. */
+  getDeviceInfo(): Promise<{ uuid: string }>
+}
+
+/** Key-value device storage: synchronous reads over a cache loaded before start-up. */
+export interface StorageService {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** The protected credential store: values are kept encrypted; reads come from a cache decrypted at start-up. */
+export interface CredentialService {
+  get(key: string): string
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  /** sent in the query string, in insertion order */
+  query?: Record<string, unknown>
+  headers?: Record<string, string>
+  timeoutMs?: number
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number
+  /** the body parsed as JSON, or the text when it is not JSON */
+  data: T
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  /** form field name; "file" for every upload of the app */
+  field: string
+  filename?: string
+  timeoutMs?: number
+}
+
+export interface HttpService {
+  /** Resolves with any HTTP reply; rejects with a PlatformError on a transport failure or time-out. */
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
+  upload(req: UploadRequest): Promise<{ status: number; text: string }>
+}
+
+export interface OpenerService {
+  /** Opens an address with the system. Only http:, https: and the schemes given are opened; answers whether it was. */
+  openUrl(url: string, extraSchemes?: readonly string[]): boolean
+  /** The phone dialler. */
+  dial(number: string): void
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>
+}
+
+export interface PreviewService {
+  previewImage(urls: string[], index: number): void
+}
+
+export interface AppService {
+  /** Restarts the app (runs the launch again). */
+  restart(): void
+  /** Leaves the app (the back key on a tab page). */
+  exit(): void
+  /** Loads a page's code ahead of navigation. Resolves either way. */
+  preloadPage(path: string): Promise<void>
+  /** Called when the phone's back key (or the browser's back) is pressed; the handler answers whether it handled it. */
+  onBackButton(handler: () => boolean): () => void
+}
+
+/** The app's own native plugins (Android `GetOVID`, iOS `ChannelModule`). */
+export interface ChannelService {
+  GetOVID: { channelIDSyncFunc(): { channelid: number | string } } | null
+  ChannelModule: {
+    channelIdSyncFunc(arg: { name: string; age: number }): string | number | null | undefined
+    udidSyncFunc(arg: { name: string; age: number }): string | null | undefined
+  } | null
+}
+
+export interface DownloadProgress {
+  /** 0..100 as reported by the downloader */
+  progress: number
+  totalBytesWritten: number
+  /** 0 when the length is unknown */
+  totalBytesExpectedToWrite: number
+}
+
+export interface DownloadResult {
+  /** HTTP status of the transfer */
+  statusCode: number
+  /** a handle to the saved file, for the installer */
+  tempFilePath: string
+}
+
+export type DownloadTaskState = 'idle' | 'running' | 'paused' | 'done' | 'failed' | 'aborted'
+
+export interface DownloadTask {
+  readonly id: string
+  readonly state: DownloadTaskState
+  start(): void
+  pause(): void
+  resume(): void
+  abort(): void
+  onProgress(cb: (p: DownloadProgress) => void): void
+  onComplete(cb: (r: DownloadResult) => void): void
+  onError(cb: (e: PlatformError) => void): void
+}
+
+export interface DownloaderService {
+  createTask(opts: { url: string; filename?: string; timeoutMs?: number }): DownloadTask
+  /** Removes a saved file. */
+  removeFile(path: string): Promise<void>
+}
+
+export interface PackageService {
+  /** Whether an app with this package name is installed (synchronous, as the launch needs it). */
+  isInstalled(packageName: string): boolean
+  /** Opens a downloaded package with the system installer. Resolves with the outcome. */
+  install(filePath: string, info?: { packageName?: string; name?: string; icon?: string }): Promise<'installed' | 'cancelled' | 'failed'>
+  /** Starts an installed app. */
+  launch(packageName: string): boolean
+  /** Opens a file with the system (the update's full installer). */
+  openFile(filePath: string): Promise<boolean>
+  /** Installs an in-place update package of the app itself. */
+  installUpdate(filePath: string): Promise<void>
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareRequest {
+  provider: 'weixin'
+  scene: ShareScene
+  /** 0 web page */
+  type: number
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface ShareService {
+  share(req: ShareRequest): Promise<void>
+}
+
+export interface OAuthResult {
+  openid: string
+  nickname?: string
+  avatar?: string
+  [key: string]: unknown
+}
+
+export interface OAuthService {
+  /** Names of the available providers ("weixin"). */
+  getProviders(): Promise<string[]>
+  /** Authorises with a provider; rejects with kind 'cancelled' when the player cancels. */
+  login(provider: string): Promise<OAuthResult>
+}
+
+export interface ScannerService {
+  /** Scans a code; rejects with kind 'cancelled' when the player cancels. */
+  scan(): Promise<{ result: string }>
+}
+
+export interface ChosenImage {
+  file: Blob
+  name: string
+  /** an address the page can show the picture with */
+  previewUrl: string
+}
+
+export interface ImageService {
+  /** Lets the player pick pictures; compressed to a sensible size. Rejects with 'cancelled'. */
+  chooseImage(opts: { count: number; compress?: boolean }): Promise<ChosenImage[]>
+}
+
+export interface Platform {
+  /** 'web' for real browser services, 'sim' when phone services are simulated, 'fake' in tests */
+  kind: 'web' | 'sim' | 'fake' | 'native'
+  system: SystemService
+  storage: StorageService
+  credentials: CredentialService
+  http: HttpService
+  opener: OpenerService
+  clipboard: ClipboardService
+  preview: PreviewService
+  app: AppService
+  channel: ChannelService
+  downloader: DownloaderService
+  packages: PackageService
+  share: ShareService
+  oauth: OAuthService
+  scanner: ScannerService
+  images: ImageService
+}

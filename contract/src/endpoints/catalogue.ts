@@ -1,0 +1,2 @@
+// Endpoints of the catalogue area.
+export const catalogue = {} as const

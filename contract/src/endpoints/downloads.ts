@@ -1,0 +1,2 @@
+// Endpoints of the downloads area.
+export const downloads = {} as const

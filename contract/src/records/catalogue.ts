@@ -1,0 +1,2 @@
+// Records of the catalogue area.
+export {}
