@@ -22,6 +22,21 @@ export const Code = {
   ACCOUNT_LOCKED: 41004,
   NO_SUCH_ACCOUNT: 41005,
   MOBILE_TAKEN: 41006,
+  /** the mobile number has no account (password recovery) */
+  NO_SUCH_MOBILE: 41007,
+  /** a WeChat authorisation the provider does not confirm */
+  WECHAT_INVALID: 41008,
+  WECHAT_TAKEN: 41009,
+  /** the website's log-in code is unknown, used or expired */
+  WEB_LOGIN_EXPIRED: 41010,
+  /** identity number or name that fails the format check */
+  BAD_IDENTITY: 41011,
+  /** a one-time token (password recovery) that is unknown, used or expired */
+  BAD_VERIFY_TOKEN: 41012,
+  SMS_WRONG_CODE: 42001,
+  /** no live code for this mobile and purpose: never sent, expired, used or voided */
+  SMS_NO_CODE: 42002,
+  SMS_TOO_FREQUENT: 42003,
   BAD_UPLOAD: 40415,
   INSUFFICIENT: 44001,
   LIMIT_REACHED: 44002,
