@@ -1,0 +1,105 @@
+// Message tables and the locale choice. Only the active table is fetched at start-up, plus
+// English when the active table is one that lacks keys; `t` is reactive, so a template that
+// renders before a table arrives updates once it does.
+import { readonly, shallowRef, type Ref } from 'vue'
+import type { StorageService } from '@/platform'
+
+export type LocaleName = 'zh-CN' | 'ft-CN' | 'en'
+export interface MessageTree { [key: string]: string | MessageTree }
+
+/** Where the chosen locale is kept: `{ data: name }`. */
+export const LANG_KEY = '_lang'
+const DEFAULT_LOCALE: LocaleName = 'zh-CN'
+const FALLBACK_LOCALE: LocaleName = 'en'
+
+const loaders: Record<LocaleName, () => Promise<{ default: MessageTree }>> = {
+  'zh-CN': () => import('./zh-CN.ts'),
+  'ft-CN': () => import('./ft-CN.ts'),
+  en: () => import('./en.ts'),
+}
+
+// zh-CN holds every key English holds (the completeness test checks it), so English is only
+// worth fetching for the other tables.
+const COMPLETE: ReadonlySet<string> = new Set<string>(['zh-CN', 'en'])
+
+type KeyStore = Pick<StorageService, 'get' | 'set'>
+
+// Any name may be stored; a name without a table shows the English texts.
+const current = shallowRef<string>(DEFAULT_LOCALE)
+const tables = shallowRef<Readonly<Record<string, MessageTree>>>({})
+
+/** The active locale's name. Changed only by chooseLocale and switchLanguage. */
+export const locale: Readonly<Ref<string>> = readonly(current)
+
+function lookup(tree: MessageTree | undefined, path: string): string | undefined {
+  let node: string | MessageTree | undefined = tree
+  for (const part of path.split('.')) {
+    if (node === undefined || typeof node === 'string') return undefined
+    node = Object.prototype.hasOwnProperty.call(node, part) ? node[part] : undefined
+  }
+  return typeof node === 'string' ? node : undefined
+}
+
+/** The text of `key` ("my.hydl") in the active locale, else in English, else the key itself. */
+export function t(key: string): string {
+  const loaded = tables.value
+  return lookup(loaded[current.value], key) ?? lookup(loaded[FALLBACK_LOCALE], key) ?? key
+}
+
+function storedLocale(storage: KeyStore): string | undefined {
+  const record = storage.get(LANG_KEY)
+  if (record && typeof record === 'object' && 'data' in record) {
+    const name = (record as { data: unknown }).data
+    if (typeof name === 'string' && name !== '') return name
+  }
+  return undefined
+}
+
+/** Picks the locale at start-up: the stored one, or zh-CN (stored) on first launch or for "System". */
+export function chooseLocale(storage: KeyStore): string {
+  let name = storedLocale(storage)
+  if (name === undefined || name === 'System') {
+    name = DEFAULT_LOCALE
+    storage.set(LANG_KEY, { data: name })
+  }
+  current.value = name
+  return name
+}
+
+function isLocaleName(name: string): name is LocaleName {
+  return Object.prototype.hasOwnProperty.call(loaders, name)
+}
+
+async function fetchTable(name: LocaleName): Promise<void> {
+  if (tables.value[name]) return
+  const { default: table } = await loaders[name]()
+  tables.value = { ...tables.value, [name]: table }
+}
+
+/** Fetches the tables `name` needs (its own, and English unless it is complete). Await before mount. */
+export async function loadLocale(name: string = current.value): Promise<void> {
+  const wanted: LocaleName[] = []
+  if (isLocaleName(name)) wanted.push(name)
+  if (!COMPLETE.has(name)) wanted.push(FALLBACK_LOCALE)
+  await Promise.all(wanted.map(fetchTable))
+}
+
+/** chooseLocale followed by loadLocale: what assembly runs before the app is mounted. */
+export async function setupI18n(storage: KeyStore): Promise<string> {
+  const name = chooseLocale(storage)
+  await loadLocale(name)
+  return name
+}
+
+/** The language switch: zh-CN becomes ft-CN, anything else zh-CN; stored, then the app restarts. */
+export function switchLanguage(storage: KeyStore, restart: () => void): string {
+  const next: LocaleName = storedLocale(storage) === 'zh-CN' ? 'ft-CN' : 'zh-CN'
+  current.value = next
+  storage.set(LANG_KEY, { data: next })
+  restart()
+  return next
+}
+
+export function useI18n(): { t: typeof t; locale: Readonly<Ref<string>> } {
+  return { t, locale }
+}
