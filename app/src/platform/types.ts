@@ -23,6 +23,8 @@ export interface SystemService {
   getSystemInfoSync(): SystemInfo
   /** Device identifier(s); `uuid` may hold several separated by commas. Rejects when unavailable. */
   getDeviceInfo(): Promise<{ uuid: string }>
+  /** The origin the app was loaded from ("http://127.0.0.1:8080"); the API defaults to it + "/api/". */
+  origin(): string
 }
 
 /** Key-value device storage: synchronous reads over a cache loaded before start-up. */
@@ -34,7 +36,12 @@ export interface StorageService {
 
 /** The protected credential store: values are kept encrypted; reads come from a cache decrypted at start-up. */
 export interface CredentialService {
+  /** The value, or "" when none is kept. */
   get(key: string): string
+  /**
+   * Keeps the value (the empty text removes it). `get` sees it at once; the promise settles when it
+   * is stored, and rejects with a PlatformError when it could only be kept for this run.
+   */
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
 }
@@ -89,10 +96,18 @@ export interface AppService {
   restart(): void
   /** Leaves the app (the back key on a tab page). */
   exit(): void
-  /** Loads a page's code ahead of navigation. Resolves either way. */
+  /** Loads a page's code ahead of navigation, through the loader the core registered. Resolves either way. */
   preloadPage(path: string): Promise<void>
+  /** The core registers how a page address becomes loaded code (the route table's lazy import). */
+  setPageLoader(loader: (path: string) => Promise<unknown>): void
   /** Called when the phone's back key (or the browser's back) is pressed; the handler answers whether it handled it. */
   onBackButton(handler: () => boolean): () => void
+  /** The page address (with query) the app was opened at, e.g. from a deep link ("pages/views/gameDetail/index?game_id=3"), or "" */
+  initialAddress(): string
+  /** Shows the current page address in the address bar (hash), without adding a history entry. */
+  setAddress(address: string): void
+  /** Removes the start-up splash once the first page has rendered. */
+  splashDone(): void
 }
 
 /** The app's own native plugins (Android `GetOVID`, iOS `ChannelModule`). */

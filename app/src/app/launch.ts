@@ -1,0 +1,88 @@
+// The launch handler: seven steps, in order. Steps 1-3 finish at once; 4-7 start their calls and
+// return without waiting for one another.
+import type { Platform } from '@/platform'
+import { t } from '@/i18n'
+import { restoreDownloads } from '@/downloads/restore'
+import type { SessionStore } from './store.ts'
+import { FALLBACK_CLIENT_ID } from './settings.ts'
+import { getUserInfo, myRequest } from './request.ts'
+import type { FrontSetup, InitRecord, LoginResult } from '@ovani/contract'
+
+export const TAB_TEXT_KEYS = ['mygame', 'myclassify', 'mynewVideo', 'myservice', 'myuser'] as const
+
+export interface LaunchDeps {
+  platform: Platform
+  store: SessionStore
+  /** sets the text of tab `index` */
+  setTabText: (index: number, text: string) => void
+}
+
+const CHANNEL_ARG = { name: 'channel', age: 1 }
+
+const isZeroChannel = (v: unknown) => v === 0 || v === '' || v === null || v === undefined || (typeof v === 'string' && Number(v) === 0 && v.trim() !== '')
+
+export function launch({ platform, store, setTabText }: LaunchDeps): void {
+  // 1. Platform
+  const info = platform.system.getSystemInfoSync()
+  store.setSystemInfoSync(info)
+  if (info.platform === 'android') {
+    restoreDownloads(platform, store)
+    store.setPlatform('android')
+    store.setAppId(100)
+  } else if (info.platform === 'ios') {
+    store.setPlatform('ios')
+    store.setAppId(101)
+  }
+
+  // 2. Tab texts
+  TAB_TEXT_KEYS.forEach((key, index) => setTabText(index, t(key)))
+
+  // 3. Channel id (and the iOS device identifier) from the native plugins
+  if (info.platform === 'android') {
+    const answer = safe(() => platform.channel.GetOVID?.channelIDSyncFunc())
+    const id = answer?.channelid
+    store.setClientId(isZeroChannel(id) ? FALLBACK_CLIENT_ID : (id as number | string))
+  } else if (info.platform === 'ios') {
+    const mod = platform.channel.ChannelModule
+    const id = safe(() => mod?.channelIdSyncFunc(CHANNEL_ARG))
+    store.setClientId(isZeroChannel(id) ? FALLBACK_CLIENT_ID : (id as number | string))
+    const udid = safe(() => mod?.udidSyncFunc(CHANNEL_ARG))
+    store.setUdid(udid ? String(udid) : '')
+  }
+
+  // 4. Device code
+  platform.system.getDeviceInfo().then(
+    (d) => store.setEquipmentCode(d.uuid),
+    () => { /* the device code stays empty for this run */ },
+  )
+
+  // 5. Init record
+  void myRequest<InitRecord>({ url: 'system/appinit' }).then((res) => store.setInit(res.data ?? {}))
+
+  // 6. Front-end setup; the download address gets the channel id appended
+  void myRequest<{ front_setup: FrontSetup }>({ url: 'system/box_front_setup' }).then((res) => {
+    const setup = { ...(res.data?.front_setup ?? {}) } as FrontSetup
+    setup.down_app_url = `${setup.down_app_url ?? ''}${String(store.client_id)}`
+    store.setUserFormat(setup)
+  })
+
+  // 7. Automatic log-in with the saved credentials
+  store.setUserInfo({})
+  const username = platform.storage.get('mem-username')
+  const password = platform.credentials.get('mem-password')
+  if (typeof username === 'string' && username && password) {
+    void myRequest<LoginResult>({ url: 'user/login', data: { 'mem-username': username, 'mem-password': password } }).then((res) => {
+      if (Number(res.code) !== 200) return
+      store.setLoginInfo(res.data)
+      void getUserInfo()
+    })
+  } else {
+    store.setInit({})
+    store.setLoginInfo({})
+    store.setUserInfo({})
+  }
+}
+
+function safe<T>(fn: () => T): T | undefined {
+  try { return fn() } catch { return undefined }
+}

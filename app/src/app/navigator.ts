@@ -1,0 +1,219 @@
+// The navigator owns the page stack: five tab pages at the base and a stack of pages above them.
+// Vue renders what it holds (components/shell/PageStack.vue); it decides what is open.
+import { markRaw, reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { newPageContext, runHooks, type PageContext, type Query } from './page-context.ts'
+import { normaliseAddress, pageByAddress, pageByName, TAB_ADDRESSES, type PageDef } from './routes.ts'
+import { translate } from './titles.ts'
+
+export interface StackEntry {
+  key: number
+  address: string
+  def: PageDef | null
+  ctx: PageContext
+}
+
+export interface NavState {
+  /** index of the tab shown at the base, or null before the first switch */
+  tab: number | null
+  /** contexts of the tab pages opened so far, by index */
+  tabs: (StackEntry | null)[]
+  stack: StackEntry[]
+}
+
+export type RouteTarget =
+  | { name: string; params?: Record<string, unknown>; query?: Record<string, unknown> }
+  | { path: string; query?: Record<string, unknown> }
+
+let nextKey = 1
+export const navState: NavState = reactive({ tab: null, tabs: [null, null, null, null, null], stack: [] })
+
+/** Decides whether a player is logged in; set by the app core (the store). */
+let loggedIn: () => boolean = () => false
+export function setLoginTest(fn: () => boolean): void { loggedIn = fn }
+
+export function parseAddress(url: string): { address: string; query: Query } {
+  const [path, qs = ''] = url.split('?', 2)
+  const query: Query = {}
+  for (const part of qs.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const k = eq < 0 ? part : part.slice(0, eq)
+    const v = eq < 0 ? '' : part.slice(eq + 1)
+    try { query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' ')) } catch { query[k] = v }
+  }
+  return { address: normaliseAddress(path), query }
+}
+
+export function formatAddress(address: string, query: Query): string {
+  const qs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+  return qs ? `${address}?${qs}` : address
+}
+
+const toQuery = (rec: Record<string, unknown> | undefined): Query => {
+  const q: Query = {}
+  for (const [k, v] of Object.entries(rec ?? {})) {
+    if (v === undefined || v === null) continue
+    q[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
+  }
+  return q
+}
+
+function makeEntry(address: string, query: Query): StackEntry {
+  const def = pageByAddress(address) ?? null
+  // A page with both a window title and a key opens with the former and shows the latter once ready.
+  const title = def?.title ?? (def?.titleKey ? translate(def.titleKey) : '')
+  const key = nextKey++
+  return markRaw({ key, address, def, ctx: newPageContext(key, address, query, title) })
+}
+
+function top(): StackEntry | null {
+  if (navState.stack.length) return navState.stack[navState.stack.length - 1]
+  if (navState.tab != null) return navState.tabs[navState.tab]
+  return null
+}
+
+export function topContext(): PageContext | null {
+  return top()?.ctx ?? null
+}
+
+/** Route name of the page being shown (for the login guard's `redirect`). */
+export function currentRouteName(): string {
+  return top()?.def?.name ?? ''
+}
+
+function hide(entry: StackEntry | null): void {
+  if (entry?.ctx.mounted) runHooks(entry.ctx, 'hide')
+}
+
+function show(entry: StackEntry | null): void {
+  if (entry?.ctx.mounted) runHooks(entry.ctx, 'show')
+  syncAddress()
+}
+
+function close(entry: StackEntry): void {
+  entry.ctx.alive = false
+  if (entry.ctx.mounted) runHooks(entry.ctx, 'unload')
+}
+
+function syncAddress(): void {
+  const t = top()
+  if (!t) return
+  try { usePlatform().app.setAddress(formatAddress(t.address, t.ctx.query)) } catch { /* no platform in some tests */ }
+}
+
+function openAddress(address: string, query: Query): void {
+  const tabIndex = TAB_ADDRESSES.indexOf(address)
+  if (tabIndex >= 0) return switchTab(address)
+  hide(top())
+  navState.stack.push(makeEntry(address, query))
+  syncAddress()
+}
+
+/** Push by route: passes the login guard. */
+export function push(target: RouteTarget | string): void {
+  const t: RouteTarget = typeof target === 'string' ? { name: target } : target
+  const def = 'name' in t ? pageByName(t.name) : pageByAddress(t.path)
+  const query = toQuery({ ...('params' in t ? t.params : {}), ...t.query })
+  if (!def) {
+    if ('path' in t) openAddress(normaliseAddress(t.path), query)
+    return
+  }
+  if (def.isLogin && !loggedIn()) {
+    const redirect = currentRouteName()
+    openAddress('pages/views/login/index', redirect ? { redirect } : {})
+    return
+  }
+  openAddress(def.address, query)
+}
+
+/** Push by address (a page address with optional query text); no guard. */
+export function pushAddress(url: string): void {
+  const { address, query } = parseAddress(url)
+  openAddress(address, query)
+}
+
+/** Replaces the current page. */
+export function redirect(url: string): void {
+  const { address, query } = parseAddress(url)
+  const current = navState.stack.pop()
+  if (current) close(current)
+  openAddress(address, query)
+}
+
+/** Shows a tab page and closes every page above the tabs. */
+export function switchTab(path: string): void {
+  const address = normaliseAddress(path.split('?')[0])
+  const index = TAB_ADDRESSES.indexOf(address)
+  if (index < 0) return
+  const wasTop = top()
+  while (navState.stack.length) close(navState.stack.pop()!)
+  if (navState.tab !== index) {
+    if (wasTop && navState.tab != null && wasTop === navState.tabs[navState.tab]) hide(wasTop)
+    else if (navState.tab != null) hide(navState.tabs[navState.tab])
+    if (!navState.tabs[index]) navState.tabs[index] = makeEntry(address, {})
+    navState.tab = index
+  }
+  show(navState.tabs[index])
+}
+
+/** Closes the n top pages (never the tab base). */
+export function back(n = 1): void {
+  let count = Math.max(1, n)
+  while (count-- > 0 && navState.stack.length) close(navState.stack.pop()!)
+  show(top())
+}
+
+/** Closes every page and opens the given one; passes the guard. */
+export function reLaunch(target: { path: string; query?: Record<string, unknown> }): void {
+  const def = pageByAddress(target.path)
+  if (def?.isLogin && !loggedIn()) return push({ path: target.path, query: target.query })
+  const address = normaliseAddress(target.path)
+  while (navState.stack.length) close(navState.stack.pop()!)
+  if (TAB_ADDRESSES.includes(address)) return switchTab(address)
+  if (navState.tab != null) hide(navState.tabs[navState.tab])
+  navState.tab = null
+  navState.stack.push(makeEntry(address, toQuery(target.query)))
+  syncAddress()
+}
+
+export function currentQuery(): Query {
+  return top()?.ctx.query ?? {}
+}
+
+/**
+ * The phone's back key: the top page may cancel it; otherwise one page back; on a tab page,
+ * or on the only page left, the app is left.
+ */
+export function handleBackKey(): boolean {
+  const t = top()
+  if (!t) return false
+  const cancelled = t.ctx.mounted && t.ctx.hooks.backPress.some((fn) => {
+    try { return fn() === true } catch { return false }
+  })
+  if (cancelled) return true
+  if (navState.stack.length > (navState.tab == null ? 1 : 0)) {
+    back(1)
+    return true
+  }
+  usePlatform().app.exit()
+  return true
+}
+
+/** Called by the page host when a page's component has mounted. */
+export function pageMounted(ctx: PageContext, def: PageDef | null): void {
+  ctx.mounted = true
+  if (def?.title && def.titleKey) ctx.title.value = translate(def.titleKey, def.title)
+  runHooks(ctx, 'load', ctx.query)
+  if (topContext() === ctx) runHooks(ctx, 'show')
+  runHooks(ctx, 'ready')
+}
+
+/** For tests: forget every page. */
+export function resetNavigator(): void {
+  navState.stack.splice(0)
+  navState.tabs.splice(0, 5, null, null, null, null, null)
+  navState.tab = null
+}
+
+export const nav = { push, pushAddress, redirect, switchTab, back, reLaunch, currentQuery }

@@ -1,0 +1,55 @@
+// The per-page record behind the lifecycle hooks: each page on the stack gets one.
+import { getCurrentInstance, inject, ref, type InjectionKey, type Ref } from 'vue'
+
+export type Query = Record<string, string>
+
+export interface PageHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  ready: (() => void)[]
+  unload: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  reachBottom: (() => void)[]
+  /** a handler answering true cancels the back */
+  backPress: (() => boolean | void)[]
+  navigationBarButtonTap: (() => void)[]
+}
+
+export interface PageContext {
+  key: number
+  address: string
+  query: Query
+  /** false once the page has been closed; replies for it are dropped */
+  alive: boolean
+  /** the page's component has mounted and its load hooks ran */
+  mounted: boolean
+  hooks: PageHooks
+  title: Ref<string>
+  refreshing: Ref<boolean>
+}
+
+export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
+
+export function newPageContext(key: number, address: string, query: Query, title: string): PageContext {
+  return {
+    key, address, query, alive: true, mounted: false, title: ref(title), refreshing: ref(false),
+    hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [], navigationBarButtonTap: [] },
+  }
+}
+
+/** The context of the page being set up, or null outside a page (or in a test without one). */
+export function currentPageContext(): PageContext | null {
+  if (!getCurrentInstance()) return null
+  return inject(pageContextKey, null)
+}
+
+export function runHooks<K extends keyof PageHooks>(ctx: PageContext, name: K, ...args: Parameters<PageHooks[K][number]>): void {
+  for (const fn of ctx.hooks[name]) {
+    try {
+      ;(fn as (...a: unknown[]) => unknown)(...args)
+    } catch (e) {
+      console.error(`page ${ctx.address}: ${name} failed`, e)
+    }
+  }
+}

@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { setPlatform, type HttpRequest, type Platform } from '@/platform'
+import { useSessionStore } from './store.ts'
+import { commonParams, getUserInfo, myRequest } from './request.ts'
+
+const toasts: string[] = []
+vi.mock('vant', () => ({ showToast: (m: string) => { toasts.push(m) } }))
+
+type Reply = { status?: number; data: unknown } | Error
+let replies: Reply[] = []
+let sent: HttpRequest[] = []
+const storage = new Map<string, unknown>()
+
+function install(): void {
+  setPlatform({
+    http: {
+      request: async (req: HttpRequest) => {
+        sent.push(req)
+        const r = replies.shift()
+        if (!r) throw new Error('no scripted reply')
+        if (r instanceof Error) throw { kind: 'network', message: r.message }
+        return { status: r.status ?? 200, data: r.data }
+      },
+    },
+    storage: { get: (k: string) => storage.get(k), set: (k: string, v: unknown) => storage.set(k, v), remove: (k: string) => storage.delete(k) },
+    system: { origin: () => 'http://test' },
+  } as unknown as Platform)
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  install()
+  replies = []; sent = []; toasts.length = 0; storage.clear()
+})
+
+describe('common parameters', () => {
+  it('are the whole set without caller parameters, in order, ts in whole seconds', async () => {
+    const store = useSessionStore()
+    store.setClientId(4231); store.setAppId(100); store.setEquipmentCode('a,b')
+    replies.push({ data: { code: 200, msg: '', data: {} } })
+    await myRequest({ url: '/system/appinit' })
+    const q = sent[0].query!
+    expect(Object.keys(q)).toEqual(['client_id', 'app_id', 'equipmentCode', 'format', 'ts', 'token'])
+    expect(q).toMatchObject({ client_id: 4231, app_id: 100, equipmentCode: 'a,b', format: 'json', token: '' })
+    expect(Number(q.ts) % 1000).toBe(0)
+    expect(sent[0].url).toBe('http://test/api/system/appinit')
+    expect(sent[0].timeoutMs).toBe(10000)
+    expect(sent[0].headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' })
+  })
+
+  it('overwrite the caller keys of the same name', async () => {
+    replies.push({ data: { code: 200, msg: '', data: {} } })
+    await myRequest({ url: 'x', data: { page: 1, token: 'mine', client_id: 9 } })
+    const q = sent[0].query!
+    expect(q.token).toBe('')
+    expect(q.client_id).toBe('')
+    expect(q.page).toBe(1)
+  })
+
+  it('take the login token before the init token', () => {
+    const store = useSessionStore()
+    expect(commonParams(store).token).toBe('')
+    store.setInit({ user_token: 'guest' })
+    expect(commonParams(store).token).toBe('guest')
+    store.setLoginInfo({ user_token: 'player' })
+    expect(commonParams(store).token).toBe('player')
+  })
+})
+
+describe('the reply filter', () => {
+  it.each([
+    [200, true], ['200', true], [1002, true], [-9999, true], ['-9999', true], [41316, true], [44208, false], [undefined, false],
+  ])('code %s passes: %s', async (code, passes) => {
+    replies.push({ data: code === undefined ? '<html>' : { code, msg: '拒绝了', data: {} } })
+    const ok = vi.fn()
+    void myRequest({ url: 'x' }).then(ok)
+    await settle()
+    expect(ok).toHaveBeenCalledTimes(passes ? 1 : 0)
+    expect(toasts).toEqual(passes || code === undefined ? [] : ['拒绝了'])
+  })
+
+  it('lets every reply through for share_type 1', async () => {
+    replies.push({ data: { code: 44208, msg: 'no', data: {} } })
+    const res = await myRequest({ url: 'x', data: { share_type: '1' } })
+    expect(res.code).toBe(44208)
+    expect(toasts).toEqual([])
+  })
+
+  it('hands a transport failure only to the failure handler and clears the busy flag', async () => {
+    const store = useSessionStore()
+    replies.push(new Error('offline'))
+    const ok = vi.fn(); const fail = vi.fn()
+    void myRequest({ url: 'x' }, { fail }).then(ok)
+    expect(store.isLoading).toBe(true)
+    await settle()
+    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ kind: 'network' }))
+    expect(ok).not.toHaveBeenCalled()
+    expect(store.isLoading).toBe(false)
+  })
+
+  it('clears the busy flag at the first reply even while another request is out', async () => {
+    const store = useSessionStore()
+    let release!: () => void
+    const slow = new Promise<void>((r) => { release = r })
+    setPlatform({
+      http: {
+        request: async (req: HttpRequest) => {
+          if (req.url.endsWith('slow')) await slow
+          return { status: 200, data: { code: 200, msg: '', data: {} } }
+        },
+      },
+      system: { origin: () => 'http://test' },
+    } as unknown as Platform)
+    void myRequest({ url: 'slow' })
+    await myRequest({ url: 'fast' })
+    expect(store.isLoading).toBe(false)
+    release()
+  })
+})
+
+describe('getUserInfo', () => {
+  it('keeps the profile when it belongs to the saved account', async () => {
+    storage.set('mem-username', '13800000000')
+    replies.push({ data: { code: 200, msg: '', data: { username: 'demo', mobile: '13800000000', nickname: 'D' } } })
+    await getUserInfo()
+    await settle()
+    expect(useSessionStore().userInfo.nickname).toBe('D')
+  })
+
+  it('logs out in memory when neither mobile nor user name is the saved one', async () => {
+    const store = useSessionStore()
+    store.setLoginInfo({ user_token: 't' })
+    storage.set('mem-username', 'someone')
+    replies.push({ data: { code: 200, msg: '', data: { username: 'demo', mobile: '138' } } })
+    await getUserInfo()
+    await settle()
+    expect(store.loginInfo).toEqual({})
+    expect(toasts).toEqual(['登录过期，重新登录'])
+  })
+})

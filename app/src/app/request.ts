@@ -1,0 +1,175 @@
+// The API client. myRequest adds the common parameters, keeps the busy flag and filters refused
+// replies into a toast; the natively drawn pages use directRequest instead (no filter, no flag).
+import { showToast } from 'vant'
+import { isPassing, type Envelope } from '@ovani/contract'
+import { usePlatform, type HttpResponse, type PlatformError } from '@/platform'
+import { useSessionStore, type SessionStore } from './store.ts'
+import { DEFAULT_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './settings.ts'
+import { currentPageContext } from './page-context.ts'
+
+export interface RequestDesc {
+  url: string
+  method?: 'GET' | 'POST'
+  data?: Record<string, unknown>
+}
+
+export interface RequestHandlers {
+  /** runs with the platform's error on a transport failure (no connection, time-out) */
+  fail?: (err: PlatformError) => void
+  /**
+   * Runs after the toast of a refused reply. Only for pages that would otherwise be stranded
+   * with nothing to show (the first-run guide); the success path never sees a refusal.
+   */
+  refused?: () => void
+}
+
+const COMMON_KEYS = ['client_id', 'app_id', 'equipmentCode', 'format', 'ts', 'token'] as const
+export type CommonKey = (typeof COMMON_KEYS)[number]
+
+/** The six common parameters, in their order, from the store at this moment. */
+export function commonParams(store: SessionStore, now = Date.now()): Record<CommonKey, unknown> {
+  const loginToken = store.loginInfo.user_token
+  const initToken = store.init.user_token
+  return {
+    client_id: store.client_id,
+    app_id: store.app_id,
+    equipmentCode: store.equipmentCode,
+    format: 'json',
+    ts: Math.floor(now / 1000) * 1000,
+    token: loginToken ? loginToken : initToken ? initToken : '',
+  }
+}
+
+/** Common values win over the caller's keys of the same name; the caller's other keys keep their place. */
+export function mergeParams(own: Record<string, unknown> | undefined, common: Record<string, unknown>): Record<string, unknown> {
+  if (!own) return { ...common }
+  return { ...own, ...common }
+}
+
+export function headersFor(method: string | undefined): Record<string, string> {
+  if (!method || method.toUpperCase() === 'GET') {
+    return { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' }
+  }
+  return { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'multipart/form-data;' }
+}
+
+export function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+/** Whether a reply reaches the caller: share_type 1 lets every reply through, else only the passing codes. */
+export function passesFilter(body: unknown, own: Record<string, unknown> | undefined): boolean {
+  const shareType = own?.share_type
+  if (shareType === 1 || shareType === '1') return true
+  if (typeof body !== 'object' || body === null || !('code' in body)) return false
+  return isPassing((body as { code: unknown }).code)
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+/**
+ * Sends one API request. Resolves with the envelope of a passing reply; for a refused reply it
+ * shows the server's msg as a toast and never settles; on a transport failure it calls
+ * `handlers.fail` and never settles. It never rejects.
+ */
+export function myRequest<T = unknown>(desc: RequestDesc, handlers: RequestHandlers = {}): Promise<Envelope<T>> {
+  const store = useSessionStore()
+  const platform = usePlatform()
+  const query = mergeParams(desc.data, commonParams(store))
+  const method = desc.method ?? 'GET'
+  store.setIsLoading(true)
+  return platform.http.request({
+    url: joinUrl(store.BASE_URL, desc.url),
+    method,
+    query,
+    headers: headersFor(desc.method),
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  }).then(
+    (res: HttpResponse) => {
+      store.setIsLoading(false)
+      if (passesFilter(res.data, desc.data)) return res.data as Envelope<T>
+      const msg = typeof res.data === 'object' && res.data !== null ? (res.data as { msg?: unknown }).msg : undefined
+      if (typeof msg === 'string' && msg !== '') showToast(msg)
+      try { handlers.refused?.() } catch (e) { reportHandlerError(e) }
+      return never<Envelope<T>>()
+    },
+    (err: PlatformError) => {
+      store.setIsLoading(false)
+      try { handlers.fail?.(err) } catch (e) { reportHandlerError(e) }
+      return never<Envelope<T>>()
+    },
+  )
+}
+
+function reportHandlerError(e: unknown): void {
+  // A failing failure handler must not turn into an unhandled rejection.
+  console.warn('request failure handler threw', e)
+}
+
+/**
+ * myRequest bound to the page being set up: a reply that arrives after the page has been closed
+ * is dropped without reaching its handlers.
+ */
+export function usePageRequest(): typeof myRequest {
+  const ctx = currentPageContext()
+  if (!ctx) return myRequest
+  return <T>(desc: RequestDesc, handlers: RequestHandlers = {}) => myRequest<T>(desc, {
+    fail: (err) => { if (ctx.alive) handlers.fail?.(err) },
+    refused: () => { if (ctx.alive) handlers.refused?.() },
+  }).then((res) => (ctx.alive ? res : never<Envelope<T>>()))
+}
+
+/** Refreshes the profile and checks that the session still belongs to the saved account. */
+export async function getUserInfo(): Promise<void> {
+  const store = useSessionStore()
+  const res = await myRequest<Record<string, unknown>>({ url: 'user/detail' })
+  if (Number(res.code) !== 200) return
+  const saved = usePlatform().storage.get('mem-username')
+  const data = (res.data ?? {}) as Record<string, unknown>
+  if (saved && (saved === data.mobile || saved === data.username)) {
+    store.setUserInfo(data)
+  } else {
+    showToast('登录过期，重新登录')
+    store.setLoginInfo({})
+  }
+}
+
+export interface DirectOptions {
+  timeoutMs?: number
+  /** send only these common parameters (app/update and the video feed's share/detail send fewer) */
+  only?: readonly CommonKey[]
+}
+
+/**
+ * The direct road of the natively drawn pages: common parameters, then the page's own; no busy
+ * flag, no filter. Resolves with the envelope, or null on a transport failure.
+ */
+export async function directRequest<T = unknown>(path: string, own: Record<string, unknown> = {}, opts: DirectOptions = {}): Promise<Envelope<T> | null> {
+  const store = useSessionStore()
+  const common = commonParams(store)
+  const picked: Record<string, unknown> = {}
+  for (const k of COMMON_KEYS) if (!opts.only || opts.only.includes(k)) picked[k] = common[k]
+  try {
+    const res = await usePlatform().http.request<Envelope<T>>({
+      url: joinUrl(store.BASE_URL, path),
+      method: 'GET',
+      query: { ...picked, ...own },
+      headers: headersFor('GET'),
+      timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    })
+    return typeof res.data === 'object' && res.data !== null ? res.data : ({ code: -1, msg: '', data: res.data } as unknown as Envelope<T>)
+  } catch {
+    return null
+  }
+}
+
+/** Uploads one picture as the multipart field `file`. Resolves with the envelope, or null on failure. */
+export async function uploadFile(path: string, file: Blob, filename = 'image.jpg'): Promise<Envelope<{ url: string }> | null> {
+  const store = useSessionStore()
+  try {
+    const res = await usePlatform().http.upload({ url: joinUrl(store.BASE_URL, path), file, field: 'file', filename, timeoutMs: DEFAULT_TIMEOUT_MS })
+    return JSON.parse(res.text) as Envelope<{ url: string }>
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,25 @@
+// Opens the first page: the first-run guide, or the page of a deep link above the home tab.
+import type { Platform } from '@/platform'
+import { handleBackKey, pushAddress, reLaunch, setLoginTest, switchTab, parseAddress } from './navigator.ts'
+import { pageByAddress, pageLoader, TAB_ADDRESSES } from './routes.ts'
+
+export const ENTRY_PAGE = 'pages/game/guidePage'
+
+export function startNavigation(platform: Platform, loggedIn: () => boolean): void {
+  setLoginTest(loggedIn)
+  platform.app.onBackButton(handleBackKey)
+  const initial = platform.app.initialAddress()
+  const { address } = parseAddress(initial)
+  if (!initial || address === ENTRY_PAGE || !pageByAddress(address)) {
+    reLaunch({ path: ENTRY_PAGE })
+    return
+  }
+  switchTab(TAB_ADDRESSES[0])
+  if (!TAB_ADDRESSES.includes(address) || address !== TAB_ADDRESSES[0]) pushAddress(initial)
+}
+
+/** Loads a page's code ahead of time (the guide preloads the home tab). */
+export async function preloadPage(path: string): Promise<void> {
+  const load = pageLoader(path)
+  if (load) await load()
+}

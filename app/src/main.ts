@@ -1,0 +1,40 @@
+// Assembly: platform, message tables, store, helpers and filters, then the launch handler and the entry page.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/lib/index.css'
+import './styles.css'
+import App from './App.vue'
+import { setPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/create-browser-platform'
+import { chooseLocale, loadLocale, t } from '@/i18n'
+import { useSessionStore, isLoggedIn } from '@/app/store'
+import { common } from '@/app/common'
+import { dateFormat, keepOne } from '@/app/filters'
+import { getUserInfo, myRequest } from '@/app/request'
+import { launch } from '@/app/launch'
+import { setTabBarItem } from '@/components/shell/tab-bar'
+import { startNavigation, preloadPage } from '@/app/start'
+import { nav } from '@/app/navigator'
+
+async function main(): Promise<void> {
+  const platform = await createBrowserPlatform()
+  setPlatform(platform)
+  await loadLocale(chooseLocale(platform.storage))
+
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  Object.assign(app.config.globalProperties, { common, myRequest, getUserInfo, $t: t, dateFormat, keepOne, KeepOne: keepOne })
+  platform.app.setPageLoader(preloadPage)
+  app.config.errorHandler = (err, _instance, info) => console.error('view error', info, err)
+
+  const store = useSessionStore(pinia)
+  launch({ platform, store, setTabText: setTabBarItem })
+  startNavigation(platform, () => isLoggedIn(store))
+  // The browser tests drive the app through these (the same objects the pages use).
+  Object.assign(globalThis, { __ovani: { platform, store, nav } })
+  app.mount('#app')
+  platform.app.splashDone()
+}
+
+void main()

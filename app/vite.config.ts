@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const api = process.env.OVANI_API || 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  // Relative asset addresses, so a build can be served from any folder (and packed into a phone shell).
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+  },
+  server: {
+    port: Number(process.env.VITE_PORT) || 5173,
+    // The dev server forwards the API, uploads and server pages to the reference server.
+    proxy: Object.fromEntries(['/api', '/uploads', '/static', '/packages', '/dev', '/web'].map((p) => [p, { target: api, changeOrigin: false }])),
+  },
+})

@@ -1,0 +1,18 @@
+// npm run dev: the reference server on PORT (default 8080) and Vite with hot reload on 5173,
+// forwarding /api and the server's files to it.
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const port = process.env.PORT || '8080'
+const server = spawn(process.execPath, ['--import', 'tsx', '--watch', path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: path.join(root, 'server'), stdio: 'inherit', env: { ...process.env, PORT: port },
+})
+const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], {
+  cwd: path.join(root, 'app'), stdio: 'inherit', env: { ...process.env, OVANI_API: `http://127.0.0.1:${port}` },
+})
+const stop = () => { server.kill('SIGTERM'); vite.kill('SIGTERM') }
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop)
+server.on('exit', stop)
+vite.on('exit', stop)
