@@ -1,0 +1,94 @@
+// The Platform of the app running in a browser: real browser services (web/) where a browser has
+// them, the phone-only ones simulated (sim/) and labelled by the "模拟设备" badge. Storage and the
+// credential store are loaded before this resolves, so the app can read them synchronously.
+import type { Platform } from './types.ts'
+import { backButton } from './back-button.ts'
+import { createWebStorage } from './web/storage.ts'
+import { createIndexedDbVault } from './web/credential-vault.ts'
+import { createWebCredentials } from './web/credentials.ts'
+import { createWebSystem } from './web/system.ts'
+import { createWebHttp } from './web/http.ts'
+import { createWebOpener } from './web/opener.ts'
+import { createWebClipboard } from './web/clipboard.ts'
+import { createWebPreview } from './web/preview.ts'
+import { createWebApp } from './web/app.ts'
+import { createSimDevice } from './sim/device.ts'
+import { createSimChannel } from './sim/channel.ts'
+import { mountSimPanel } from './sim/panel.ts'
+import {
+  unsupportedDownloader, unsupportedImages, unsupportedOAuth, unsupportedPackages, unsupportedScanner, unsupportedShare,
+} from './stubs.ts'
+
+export interface BrowserPlatformOptions {
+  /** the app build's version; defaults to VITE_APP_VERSION, else "1.0.0" */
+  appVersion?: string
+  /** transfers that set no time-out of their own */
+  defaultTimeoutMs?: number
+  /** how long start-up waits for the credential store before going on without saved values */
+  credentialLoadLimitMs?: number
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return window.localStorage
+  } catch {
+    return null
+  }
+}
+
+function indexedDbOrNull(): IDBFactory | null {
+  try {
+    return window.indexedDB ?? null
+  } catch {
+    return null
+  }
+}
+
+export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Promise<Platform> {
+  const appVersion = opts.appVersion ?? (import.meta.env.VITE_APP_VERSION || '1.0.0')
+  const backend = localStorageOrNull()
+  const device = createSimDevice({ search: location.search, backend })
+  const storage = createWebStorage()
+
+  // WebCrypto's subtle API exists only on secure origins (https:, localhost); on a plain http:
+  // address the saved password then lasts for the run only, never in the clear.
+  const subtle = globalThis.crypto?.subtle ?? null
+  const idb = indexedDbOrNull()
+  const vault = subtle && idb ? createIndexedDbVault(idb, subtle) : null
+  const credentials = createWebCredentials({ vault, subtle, plain: storage })
+  // A blocked IndexedDB must not hold the app at its splash screen.
+  await Promise.race([
+    credentials.load(),
+    new Promise<void>((resolve) => setTimeout(resolve, opts.credentialLoadLimitMs ?? 3000)),
+  ])
+
+  const app = createWebApp({ back: backButton })
+  const platform: Platform = {
+    kind: 'sim',
+    system: createWebSystem({ platformName: () => device.settings.device, appVersion, backend }),
+    storage,
+    credentials,
+    http: createWebHttp({ defaultTimeoutMs: opts.defaultTimeoutMs ?? 60000 }),
+    opener: createWebOpener(),
+    clipboard: createWebClipboard(),
+    preview: createWebPreview(backButton),
+    app,
+    channel: createSimChannel(device),
+    downloader: unsupportedDownloader,
+    packages: unsupportedPackages,
+    share: unsupportedShare,
+    oauth: unsupportedOAuth,
+    scanner: unsupportedScanner,
+    images: unsupportedImages,
+  }
+
+  mountSimPanel({
+    device,
+    restart: () => app.restart(),
+    // The phone's back key: what nobody takes leaves the app.
+    pressBack: () => {
+      if (!backButton.press()) app.exit()
+    },
+  })
+  return platform
+}
