@@ -41,6 +41,14 @@ export const Code = {
   INSUFFICIENT: 44001,
   LIMIT_REACHED: 44002,
   ALREADY_DONE: 44003,
+  /** trial tasks (44300-44399) */
+  TASK_NOT_FOUND: 44301,
+  TASK_INCOMPLETE: 44302,
+  TASK_CLAIMED: 44303,
+  /** another player's tasks */
+  TASK_NOT_YOURS: 44305,
+  /** no full installer is on offer (downloads, 43900-43999) */
+  NO_INSTALLER: 43901,
 } as const
 
 export type CodeName = keyof typeof Code
