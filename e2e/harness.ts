@@ -154,3 +154,32 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file })
   return file
 }
+
+/** A horizontal finger swipe across the middle of the screen (right to left by default). */
+export async function swipe(page: Page, direction: 'left' | 'right' = 'left'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const vp = page.viewportSize() ?? { width: 390, height: 844 }
+  const y = vp.height / 2
+  const [from, to] = direction === 'left' ? [vp.width * 0.85, vp.width * 0.1] : [vp.width * 0.1, vp.width * 0.85]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  const steps = 8
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The app's store, read inside the page. */
+export async function storeState<T = Record<string, unknown>>(page: Page): Promise<T> {
+  return page.evaluate(() => JSON.parse(JSON.stringify((globalThis as unknown as { __ovani: { store: { $state: unknown } } }).__ovani.store.$state))) as Promise<T>
+}
+
+/** The address shown in the address bar (after "#/"). */
+export async function currentAddress(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(globalThis.location.hash.replace(/^#\/?/, '')))
+}
+
+/** A selector for the page layer of an address that is currently shown. */
+export const pageLayer = (address: string) => `section.ov-page[data-address="${address}"]:visible`
