@@ -78,7 +78,10 @@ export function createWebHttp(opts: WebHttpOptions = {}): HttpService {
     },
     upload(req: UploadRequest) {
       const form = new FormData()
-      form.append(req.field, req.file, req.filename ?? (req.file instanceof File ? req.file.name : 'file'))
+      const name = req.filename ?? (req.file instanceof File ? req.file.name : 'file')
+      // A File carries its name in every FormData implementation; a bare Blob's third argument does not.
+      const file = req.file instanceof File && req.file.name === name ? req.file : new File([req.file], name, { type: req.file.type })
+      form.append(req.field, file)
       // No Content-Type of our own: the browser writes the multipart boundary into it.
       return transfer(req.url, { method: 'POST', body: form, credentials: 'same-origin' }, req.timeoutMs,
         async (res) => ({ status: res.status, text: await res.text() }))

@@ -16,7 +16,8 @@ export interface WebOpenerOptions {
 
 /** The address to open, or null when it must not be opened. Exported for the table test. */
 export function checkAddress(url: string, extraSchemes: readonly string[] = [], base?: string): { href: string; web: boolean } | null {
-  if (typeof url !== 'string') return null
+  // An empty address would resolve to the app's own page.
+  if (typeof url !== 'string' || url.trim() === '') return null
   // Browsers drop tabs, newlines and leading control characters before reading the scheme
   // ("java\tscript:"), so the check must read it the same way: through the URL parser.
   let parsed: URL
@@ -32,9 +33,11 @@ export function checkAddress(url: string, extraSchemes: readonly string[] = [], 
   return allowed.includes(scheme) ? { href: parsed.href, web: false } : null
 }
 
-/** Digits and the dialler's own signs; anything else is dropped. */
+/** The number with its spacing dropped, or "" when it holds anything but a phone number's signs. */
 export function dialString(number: string): string {
-  return String(number ?? '').replace(/[^0-9+*#,;]/g, '')
+  const text = String(number ?? '').trim()
+  if (!/^[0-9+*#,;()\s.-]+$/.test(text)) return ''
+  return text.replace(/[()\s.-]/g, '')
 }
 
 function clickLink(href: string, newTab: boolean): void {
