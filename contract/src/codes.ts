@@ -41,6 +41,8 @@ export const Code = {
   INSUFFICIENT: 44001,
   LIMIT_REACHED: 44002,
   ALREADY_DONE: 44003,
+  /** catalogue */
+  COUPON_EXPIRED: 43001,
   /** trial tasks (44300-44399) */
   TASK_NOT_FOUND: 44301,
   TASK_INCOMPLETE: 44302,

@@ -1,2 +1,87 @@
-// Endpoints of the catalogue area.
-export const catalogue = {} as const
+// Endpoints of the catalogue area: home, games, topics, server openings, news, sharing,
+// comments, coupons of a game, the market's read side and the iOS signing pipeline.
+import { z } from 'zod'
+import { endpoint } from '../endpoint.ts'
+import { int, optInt, optText, paging } from '../params.ts'
+import type { Paged } from '../envelope.ts'
+import type {
+  CommentRecord, GameDetail, GameRecord, HeroRecord, InstallIpaState, ListingRecord, MyCouponEntry,
+  NewsDetail, ServerOpening, ShareRecord, TopicRecord,
+} from '../records/catalogue.ts'
+
+const list = { ...paging }
+
+export const catalogue = {
+  'home/slidegif': endpoint<{ hometopper: HeroRecord }>()('home/slidegif', z.object({})),
+  'home/index': endpoint<{ hometopper: { list: GameRecord[] } }>()('home/index', z.object({})),
+  'home/h5': endpoint<Paged<TopicRecord>>()('home/h5', z.object({})),
+  'game/speciallist': endpoint<Paged<TopicRecord>>()('game/speciallist', z.object({ classify: optInt(), ...list })),
+  'gameserver/list': endpoint<Paged<ServerOpening>>()('gameserver/list', z.object({
+    /** 1 today, 2 soon, 3 history */
+    server_type: z.coerce.number().int().min(1).max(3).default(1),
+    /** the phone's clock in ms; carried for the record, the server decides by its own clock */
+    time: optText(20),
+    ...list,
+  })),
+  'game/detail': endpoint<GameDetail>()('game/detail', z.object({ game_id: int() })),
+  'game/search': endpoint<Paged<GameRecord>>()('game/search', z.object({ keywords: optText(50), ...list })),
+  'game/special/games': endpoint<Paged<GameRecord>>()('game/special/games', z.object({ topic_id: int(), ...list })),
+  'game/multilist': endpoint<Paged<GameRecord>>()('game/multilist', z.object({
+    /** 0 mobile games, 1 browser games; absent: both */
+    is_h5: optInt(),
+    /** 0 by the catalogue's order, 1 hot ranking, 2 new ranking */
+    sort: optInt(),
+    tags: optInt(),
+    /** 1 only games with a video */
+    is_mp4: optInt(),
+    cates: optInt(),
+    ...list,
+  })),
+  'game/list': endpoint<Paged<GameRecord>>()('game/list', z.object({
+    /** 1 recommended, 2 hot, 3 new games */
+    remd: optInt(),
+    ...list,
+  })),
+  'news/detail': endpoint<{ data: NewsDetail }>()('news/detail', z.object({ news_id: int() })),
+  'share/detail': endpoint<ShareRecord>()('share/detail', z.object({
+    share_type: z.enum(['app', 'game']),
+    game_id: optInt(),
+  })),
+  'account/goods/list': endpoint<Paged<ListingRecord>>()('account/goods/list', z.object({
+    game_id: optInt(),
+    keyword: optText(50),
+    status: optInt(),
+    /** 1 newest, 2 price high to low, 3 price low to high */
+    sort_type: optInt(),
+    /** 2 = the player's own listings (needs a session) */
+    is_me_sell: optInt(),
+    ...list,
+  })),
+  'v8/comments/list': endpoint<Paged<CommentRecord>>()('v8/comments/list', z.object({
+    object_id: int(),
+    type_name: z.string().max(20).default('game'),
+    ...list,
+  })),
+  'v8/comments/add': endpoint<Record<string, never>>()('v8/comments/add', z.object({
+    object_id: int(),
+    star_cnt: int(),
+    content: z.string().max(4000),
+    type_name: z.string().max(20).default('game'),
+  }), 'user'),
+  'comments/like': endpoint<{ like_cnt: number; is_like: number }>()('comments/like', z.object({
+    game_id: optInt(),
+    comment_id: int(),
+    /** 2 like, 1 take the like back */
+    type: z.coerce.number().int().min(1).max(2),
+  }), 'user'),
+  'user/coupons/add': endpoint<Record<string, never>>()('user/coupons/add', z.object({ coupon_id: int() }), 'user'),
+  'user/coupons/list': endpoint<Paged<MyCouponEntry>>()('user/coupons/list', z.object({
+    /** 1 usable, 2 used, 3 expired */
+    status: z.coerce.number().int().min(1).max(3).default(1),
+    ...list,
+  }), 'user'),
+  'game/installipa': endpoint<InstallIpaState>()('game/installipa', z.object({
+    game_id: int(),
+    udid: z.string().min(1).max(64).regex(/^[A-Za-z0-9-]+$/),
+  })),
+} as const

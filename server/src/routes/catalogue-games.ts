@@ -1,0 +1,210 @@
+// Home sections, game lists, topics, search, server openings, game detail, news and sharing.
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { Code, endpoints, type GiftRecord, type NewsEntry, type TopicRecord } from '@ovani/contract'
+import { api } from '../http/api.ts'
+import { refuse } from '../http/envelope.ts'
+import { getSetting } from '../domain/settings.ts'
+import {
+  absolute, dayStart, gameRecord, gamesQuery, likePattern, originOf, pageOf, parseList,
+} from '../domain/catalogue.ts'
+import { couponRecords } from '../domain/catalogue-coupons.ts'
+
+/** games shown inside a topic record of the home lists */
+const TOPIC_PREVIEW = 12
+const POST_KINDS = ['activity', 'rebate', 'viptable', 'news'] as const
+
+export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  async function topicRecords(origin: string, classify: number, page: number, offset: number) {
+    const now = app.clock.now()
+    const base = db.selectFrom('topics').where('classify', '=', classify)
+    const { count, list } = await pageOf(base.selectAll(), (q) => q.orderBy('sort').orderBy('id'), page, offset, (t) => t)
+    const out: TopicRecord[] = []
+    for (const t of list) {
+      const games = await gamesQuery(db, now)
+        .innerJoin('topic_games', 'topic_games.game_id', 'games.id')
+        .where('topic_games.topic_id', '=', t.id)
+        .orderBy('topic_games.sort').orderBy('games.id')
+        .limit(TOPIC_PREVIEW)
+        .execute()
+      out.push({
+        topic_id: t.id, topic_name: t.topic_name, image: absolute(origin, t.image), game_id: t.game_id,
+        game_list: games.map((g) => gameRecord(g, origin)),
+      })
+    }
+    return { count, list: out }
+  }
+
+  api(app, endpoints['home/slidegif'], async ({ req }) => {
+    const origin = originOf(req, app.config)
+    const id = Number(await getSetting(db, 'catalogue.hero_game_id', '1'))
+    const g = await gamesQuery(db, app.clock.now()).where('games.id', '=', id).executeTakeFirst()
+    if (!g) return { hometopper: null as never }
+    return {
+      hometopper: {
+        image: absolute(origin, g.hot_image), game_id: g.id, game_name: g.gamename, type: parseList(g.types),
+        classify: g.classify, size: g.size, selling_point: g.selling_point,
+      },
+    }
+  })
+
+  api(app, endpoints['home/index'], async ({ req }) => {
+    const origin = originOf(req, app.config)
+    const rows = await gamesQuery(db, app.clock.now()).where('remd', '=', 1).where('hot_image', '!=', '')
+      .orderBy('popularity_cnt', 'desc').orderBy('games.id').limit(8).execute()
+    return { hometopper: { list: rows.map((g) => gameRecord(g, origin)) } }
+  })
+
+  api(app, endpoints['home/h5'], async ({ req }) => topicRecords(originOf(req, app.config), 5, 1, 10))
+
+  api(app, endpoints['game/speciallist'], async ({ req, params }) =>
+    topicRecords(originOf(req, app.config), params.classify ?? 3, params.page, params.offset))
+
+  api(app, endpoints['game/special/games'], async ({ req, params }) => {
+    const origin = originOf(req, app.config)
+    const base = gamesQuery(db, app.clock.now())
+      .innerJoin('topic_games', 'topic_games.game_id', 'games.id')
+      .where('topic_games.topic_id', '=', params.topic_id)
+    return pageOf(base, (q) => q.orderBy('topic_games.sort').orderBy('games.id'), params.page, params.offset, (g) => gameRecord(g, origin))
+  })
+
+  api(app, endpoints['game/search'], async ({ req, params }) => {
+    const origin = originOf(req, app.config)
+    const word = (params.keywords ?? '').trim()
+    let base = gamesQuery(db, app.clock.now())
+    if (word) {
+      const p = likePattern(word)
+      base = base.where((eb) => eb.or([
+        sql<boolean>`games.gamename like ${p} escape '\\'`,
+        sql<boolean>`games.selling_point like ${p} escape '\\'`,
+        sql<boolean>`games.one_word like ${p} escape '\\'`,
+      ]))
+    }
+    return pageOf(base, (q) => q.orderBy('popularity_cnt', 'desc').orderBy('games.id'), params.page, params.offset, (g) => gameRecord(g, origin))
+  })
+
+  api(app, endpoints['game/multilist'], async ({ req, params }) => {
+    const origin = originOf(req, app.config)
+    let base = gamesQuery(db, app.clock.now())
+    if (params.is_h5 === 1) base = base.where('classify', '=', 5)
+    else if (params.is_h5 === 0) base = base.where('classify', 'in', [3, 4])
+    if (params.is_mp4 === 1) base = base.where('mp4_url', '!=', '')
+    if (params.cates) base = base.where('cate_id', '=', params.cates)
+    if (params.tags) {
+      const tag = params.tags
+      base = base.where((eb) => eb.exists(eb.selectFrom('game_tags').select('game_tags.game_id')
+        .whereRef('game_tags.game_id', '=', 'games.id').where('game_tags.tag_id', '=', tag)))
+    }
+    const sort = params.sort ?? 0
+    return pageOf(base, (q) => (sort === 1 ? q.orderBy('popularity_cnt', 'desc')
+      : sort === 2 ? q.orderBy('online_at', 'desc') : q).orderBy('games.id'), params.page, params.offset, (g) => gameRecord(g, origin))
+  })
+
+  api(app, endpoints['game/list'], async ({ req, params }) => {
+    const origin = originOf(req, app.config)
+    const now = app.clock.now()
+    let base = gamesQuery(db, now)
+    if (params.remd === 1) base = base.where('remd', '=', 1)
+    // new games: online within the last 30 days
+    if (params.remd === 3) base = base.where('online_at', '>=', now - 30 * 86400)
+    const order = params.remd === 3 ? 'online_at' : 'popularity_cnt'
+    return pageOf(base, (q) => q.orderBy(order, 'desc').orderBy('games.id'), params.page, params.offset, (g) => gameRecord(g, origin))
+  })
+
+  api(app, endpoints['gameserver/list'], async ({ req, params }) => {
+    const origin = originOf(req, app.config)
+    const now = app.clock.now()
+    const today = dayStart(now)
+    const tomorrow = dayStart(today + 86400 + 3600)
+    let base = gamesQuery(db, now).innerJoin('game_servers', 'game_servers.game_id', 'games.id')
+      .select(['game_servers.server_name', 'game_servers.start_time', 'game_servers.id as server_id'])
+    if (params.server_type === 1) base = base.where('game_servers.start_time', '>=', today).where('game_servers.start_time', '<', tomorrow)
+    else if (params.server_type === 2) base = base.where('game_servers.start_time', '>=', tomorrow)
+    else base = base.where('game_servers.start_time', '<', today)
+    const dir = params.server_type === 3 ? 'desc' : 'asc'
+    return pageOf(base, (q) => q.orderBy('game_servers.start_time', dir).orderBy('game_servers.id'), params.page, params.offset,
+      (row) => ({ ...gameRecord(row, origin), ser_name: row.server_name, start_time: row.start_time }))
+  })
+
+  api(app, endpoints['game/detail'], async ({ req, params, session }) => {
+    const origin = originOf(req, app.config)
+    const now = app.clock.now()
+    const g = await gamesQuery(db, now).where('games.id', '=', params.game_id).executeTakeFirst()
+    if (!g) refuse(Code.NOT_FOUND, '游戏不存在')
+
+    const posts = await db.selectFrom('news').selectAll().where('game_id', '=', g.id)
+      .where('post_kind', 'in', [...POST_KINDS]).orderBy('pub_time', 'desc').orderBy('id', 'desc').execute()
+    const post = Object.fromEntries(POST_KINDS.map((kind) => {
+      const rows = posts.filter((p) => p.post_kind === kind)
+      const list: NewsEntry[] = rows.slice(0, 20).map((p) => ({
+        news_id: p.id, title: p.title, pub_time: p.pub_time, image: absolute(origin, p.image), desc: p.excerpt, read: p.read_cnt,
+      }))
+      return [kind, { count: rows.length, list }]
+    })) as Record<(typeof POST_KINDS)[number], { count: number; list: NewsEntry[] }>
+
+    const serverBase = db.selectFrom('game_servers').where('game_id', '=', g.id).where('start_time', '>=', dayStart(now) - 3 * 86400)
+    const serlistNew = await pageOf(serverBase.selectAll(), (q) => q.orderBy('start_time').orderBy('id'), 1, 30,
+      (s) => ({ start_time: s.start_time, server_name: s.server_name }))
+
+    const gifts = await db.selectFrom('gifts')
+      .select(['gifts.id', 'gifts.game_id', 'gifts.gift_name', 'gifts.icon', 'gifts.content', 'gifts.total_cnt'])
+      .select(sql<number>`(select count(*) from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id is null)`.as('remain_cnt'))
+      .select(sql<string | null>`(select gc.code from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id = ${session.memId ?? -1})`.as('my_code'))
+      .where('game_id', '=', g.id).where('end_time', '>=', now).orderBy('id').execute()
+    const gift: GiftRecord[] = gifts.map((x) => ({
+      gift_id: x.id, game_id: x.game_id, icon: absolute(origin, x.icon), gift_name: x.gift_name,
+      remain_cnt: Number(x.remain_cnt), total_cnt: x.total_cnt, content: x.content,
+      ...(x.my_code ? { gift_code: x.my_code } : {}),
+    }))
+
+    const coupons = await couponRecords(db, origin, now, session.memId, (q) => q.where('coupons.game_id', '=', g.id))
+
+    return {
+      ...gameRecord(g, origin, true),
+      desc: g.description,
+      image: parseList(g.images).map((p) => absolute(origin, p)),
+      post, serlistNew, gift,
+      coupons: { count: coupons.length, list: coupons },
+    }
+  })
+
+  api(app, endpoints['news/detail'], async ({ req, params }) => {
+    const origin = originOf(req, app.config)
+    const n = await db.updateTable('news').set({ read_cnt: sql`read_cnt + 1` }).where('id', '=', params.news_id)
+      .returningAll().executeTakeFirst()
+    if (!n) refuse(Code.NOT_FOUND, '资讯不存在')
+    return {
+      data: { news_id: n.id, title: n.title, excerpt: n.excerpt, pub_time: n.pub_time, image: absolute(origin, n.image), content: n.content },
+    }
+  })
+
+  api(app, endpoints['share/detail'], async ({ req, params }) => {
+    const origin = originOf(req, app.config)
+    const rawClient = String((req.query as Record<string, unknown>).client_id ?? '')
+    const clientId = /^\d{1,12}$/.test(rawClient) ? rawClient : ''
+    const suffix = clientId ? `?client_id=${clientId}` : ''
+    if (params.share_type === 'game') {
+      if (!params.game_id) refuse(Code.BAD_PARAMS, '参数错误：game_id')
+      const g = await db.selectFrom('games').selectAll().where('id', '=', params.game_id).executeTakeFirst()
+      if (!g) refuse(Code.NOT_FOUND, '游戏不存在')
+      return {
+        url: `${origin}/s/game/${g.id}${suffix}`,
+        title: g.gamename,
+        content: g.one_word || g.description.slice(0, 40),
+        icon: absolute(origin, g.icon_share || g.icon),
+      }
+    }
+    return {
+      url: `${origin}/s/app${suffix}`,
+      title: 'Ovani 手游平台',
+      content: '海量手游折扣福利，上线就送，快来一起玩！',
+      icon: `${origin}/static/art/app-icon.svg`,
+      // promotion income comes from the promotion area's ledger once it exists
+      share_total: '0.00',
+      share_remain: '0.00',
+      mem_cnt: 0,
+    }
+  })
+}

@@ -1,0 +1,74 @@
+// Comments, a game's coupons, the market's read side and the iOS signing pipeline.
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { Code, endpoints, type ListingRecord } from '@ovani/contract'
+import { api } from '../http/api.ts'
+import { refuse } from '../http/envelope.ts'
+import { absolute, likePattern, originOf, pageOf, parseList } from '../domain/catalogue.ts'
+import { addComment, likeComment, listComments } from '../domain/catalogue-comments.ts'
+import { claimCoupon, myCoupons } from '../domain/catalogue-coupons.ts'
+import { installIpa } from '../domain/catalogue-ipa.ts'
+
+function needMember(memId: number | null): number {
+  if (memId == null) refuse(Code.NEED_LOGIN, '请先登录')
+  return memId
+}
+
+export async function catalogueSocialRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  api(app, endpoints['v8/comments/list'], async ({ req, params, session }) =>
+    listComments(db, originOf(req, app.config), params.type_name, params.object_id, session.memId, params.page, params.offset))
+
+  api(app, endpoints['v8/comments/add'], async ({ params, session }) => {
+    await addComment(db, needMember(session.memId), params.type_name, params.object_id, params.star_cnt, params.content, app.clock.now())
+    return {}
+  })
+
+  api(app, endpoints['comments/like'], async ({ params, session }) =>
+    likeComment(db, needMember(session.memId), params.comment_id, params.game_id, params.type, app.clock.now()))
+
+  api(app, endpoints['user/coupons/add'], async ({ params, session }) => {
+    await claimCoupon(db, needMember(session.memId), params.coupon_id, app.clock.now())
+    return {}
+  }, {})
+
+  api(app, endpoints['user/coupons/list'], async ({ req, params, session }) =>
+    myCoupons(db, originOf(req, app.config), needMember(session.memId), params.status, app.clock.now(), params.page, params.offset))
+
+  api(app, endpoints['account/goods/list'], async ({ req, params, session }) => {
+    const origin = originOf(req, app.config)
+    let base = db.selectFrom('listings').innerJoin('games', 'games.id', 'listings.game_id')
+      .selectAll('listings').select(['games.gamename', 'games.icon as game_icon'])
+    if (params.is_me_sell === 2) {
+      base = base.where('listings.seller_mem_id', '=', needMember(session.memId))
+      if (params.status) base = base.where('listings.status', '=', params.status)
+    } else {
+      // others' listings: only what is on sale or sold, never a listing still under review
+      base = base.where('listings.status', '=', params.status === 4 ? 4 : 2)
+    }
+    if (params.game_id) base = base.where('listings.game_id', '=', params.game_id)
+    const word = (params.keyword ?? '').trim()
+    if (word) {
+      const p = likePattern(word)
+      base = base.where((eb) => eb.or([
+        sql<boolean>`games.gamename like ${p} escape '\\'`,
+        sql<boolean>`listings.title like ${p} escape '\\'`,
+      ]))
+    }
+    const sort = params.sort_type ?? 1
+    return pageOf(base, (q) => (sort === 2 ? q.orderBy('listings.price_fen', 'desc')
+      : sort === 3 ? q.orderBy('listings.price_fen', 'asc') : q.orderBy('listings.create_time', 'desc')).orderBy('listings.id', 'desc'),
+    params.page, params.offset, (r): ListingRecord => ({
+      goods_id: r.id, title: r.title, description: r.description,
+      image: JSON.stringify(parseList(r.image).map((p) => absolute(origin, p))),
+      gamename: r.gamename, game_id: r.game_id, game_icon: absolute(origin, r.game_icon),
+      server_name: r.server_name, server_id: r.server_id, role_id: r.role_id,
+      price: r.price_fen / 100, sum_money: r.sum_money_fen / 100,
+      create_time: r.create_time, update_time: r.update_time, status: r.status,
+    }))
+  })
+
+  api(app, endpoints['game/installipa'], async ({ req, params }) =>
+    installIpa(db, originOf(req, app.config), params.game_id, params.udid, app.clock.nowMs()))
+}
