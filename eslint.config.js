@@ -41,4 +41,12 @@ export default tseslint.config(
     ignores: ['app/src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },
   },
+  {
+    // The app takes only types from the contract: its schemas belong to the server.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['@ovani/contract', '@ovani/contract/*'], allowTypeImports: true, message: 'The app imports only types from the contract.' }] }],
+    },
+  },
 )

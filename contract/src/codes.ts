@@ -54,6 +54,7 @@ export const Code = {
 } as const
 
 export type CodeName = keyof typeof Code
+export type PassingCode = (typeof PASSING_CODES)[number]
 
 export function isPassing(code: unknown): boolean {
   const n = typeof code === 'string' && code.trim() !== '' ? Number(code) : code

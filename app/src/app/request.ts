@@ -1,7 +1,7 @@
 // The API client. myRequest adds the common parameters, keeps the busy flag and filters refused
 // replies into a toast; the natively drawn pages use directRequest instead (no filter, no flag).
 import { showToast } from 'vant'
-import { isPassing, type Envelope } from '@ovani/contract'
+import type { Envelope, PassingCode } from '@ovani/contract'
 import { usePlatform, type HttpResponse, type PlatformError } from '@/platform'
 import { useSessionStore, type SessionStore } from './store.ts'
 import { DEFAULT_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './settings.ts'
@@ -63,6 +63,14 @@ export function passesFilter(body: unknown, own: Record<string, unknown> | undef
   if (shareType === 1 || shareType === '1') return true
   if (typeof body !== 'object' || body === null || !('code' in body)) return false
   return isPassing((body as { code: unknown }).code)
+}
+
+// The app takes only types from the contract; the type keeps this list in step with the server's.
+const PASSING: readonly PassingCode[] = [200, 1002, -9999, 41316]
+
+function isPassing(code: unknown): boolean {
+  const n = typeof code === 'string' && code.trim() !== '' ? Number(code) : code
+  return typeof n === 'number' && (PASSING as readonly number[]).includes(n)
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
