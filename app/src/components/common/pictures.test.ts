@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import EImage from './EImage.vue'
+import OvImage from './OvImage.vue'
+import { cachedImage } from './image-cache.ts'
+
+describe('image cache look-up', () => {
+  const storage = (map: unknown) => ({ get: (k: string) => (k === 'imagesList' ? map : undefined) })
+  it.each([
+    ['a recorded copy', { 'https://a/x.png': '/saved/x.png' }, 'https://a/x.png', '/saved/x.png'],
+    ['no map', undefined, 'https://a/x.png', 'https://a/x.png'],
+    ['not an exact match', { 'https://a/x.png?v=1': '/saved/x.png' }, 'https://a/x.png', 'https://a/x.png'],
+    ['an empty recorded path', { 'https://a/x.png': '' }, 'https://a/x.png', 'https://a/x.png'],
+    ['a malformed map', 'oops', 'https://a/x.png', 'https://a/x.png'],
+    ['an inherited name', {}, 'constructor', 'constructor'],
+  ])('%s', (_name, map, src, shown) => {
+    expect(cachedImage(storage(map), src)).toBe(shown)
+  })
+})
+
+describe('eImage', () => {
+  beforeEach(() => {
+    setPlatform(createFakePlatform({ storage: { imagesList: { 'https://cdn/a.png': 'file:///saved/a.png' } } }))
+  })
+
+  it('shows the saved copy for a cached address and the address otherwise, following src', async () => {
+    const w = mount(EImage, { props: { src: 'https://cdn/a.png' } })
+    expect(w.find('img').attributes('src')).toBe('file:///saved/a.png')
+    await w.setProps({ src: 'https://cdn/b.png' })
+    expect(w.find('img').attributes('src')).toBe('https://cdn/b.png')
+  })
+
+  it('shows the error icon when the picture fails', async () => {
+    const w = mount(EImage, { props: { src: 'https://cdn/b.png' } })
+    await w.find('img').trigger('error')
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.find('.e-image__placeholder .van-icon').exists()).toBe(true)
+    expect(w.emitted('error')).toHaveLength(1)
+  })
+})
+
+describe('ovImage', () => {
+  it('renders nothing without a src', () => {
+    expect(mount(OvImage).find('.ov-image').exists()).toBe(false)
+  })
+
+  it('spins while loading, fades the picture in, and says "加载失败" when it fails', async () => {
+    const w = mount(OvImage, { props: { src: 'https://cdn/a.png' } })
+    expect(w.find('.van-loading').exists()).toBe(true)
+    await w.find('img').trigger('load')
+    expect(w.find('.van-loading').exists()).toBe(false)
+    expect(w.find('img').classes()).toContain('is-loaded')
+
+    await w.setProps({ src: 'https://cdn/missing.png' })
+    expect(w.find('.van-loading').exists()).toBe(true)
+    await w.find('img').trigger('error')
+    expect(w.text()).toBe('加载失败')
+  })
+})
