@@ -46,7 +46,12 @@ function showExitScreen(onReopen: () => void): void {
   document.body.appendChild(screen)
 }
 
-export function createWebApp(opts: WebAppOptions): AppService {
+export interface WebAppService extends AppService {
+  /** stops listening to the browser's history (tests, hot reload) */
+  stop(): void
+}
+
+export function createWebApp(opts: WebAppOptions): WebAppService {
   const { back } = opts
   const entry = opts.entry ?? location.pathname
   const initial = addressFromHash(location.hash)
@@ -61,15 +66,19 @@ export function createWebApp(opts: WebAppOptions): AppService {
   }
 
   arm()
-  window.addEventListener('popstate', () => {
+  const onPop = () => {
     if (exited || onTop()) return
     // The navigator may itself call exit() for a press it takes (back on a tab page).
     if (back.press()) {
       if (!exited) arm()
     } else service.exit()
-  })
+  }
+  window.addEventListener('popstate', onPop)
 
-  const service: AppService = {
+  const service: WebAppService = {
+    stop() {
+      window.removeEventListener('popstate', onPop)
+    },
     restart() {
       location.replace(entry)
     },
