@@ -2,6 +2,9 @@
 export interface LoginResult {
   mem_id: number
   username: string
+  nickname: string
+  mobile: string
+  avatar: string
   user_token: string
   [key: string]: unknown
 }
@@ -25,8 +28,61 @@ export interface UserProfile {
   ptb_cnt: string
   /** points */
   my_integral: number
+  /** 2 verified, 1 not */
   has_identify: number
+  /** 2 a mobile number is bound, 1 none */
   has_bind_mobile: number
+  /** 2 a WeChat account is bound, 1 none */
+  has_bind_wechat: number
   SettleInfo: { data: { list: SettleAccount[] } }
   [key: string]: unknown
+}
+
+/** `data` of `user/register` and `user/mobile/register`. */
+export interface RegisterResult {
+  mem_id: number
+  username: string
+}
+
+/** `data` of `findpwd/sms/check`: a one-time token for `findpwd/password/reset`. */
+export interface VerifyTokenResult {
+  verify_token: string
+}
+
+/** `data` of `wap/identify/info`. `id_card` is masked; empty texts while not verified. */
+export interface IdentifyInfo {
+  real_name: string
+  id_card: string
+  type: number
+  label: string
+  has_identify: number
+}
+
+/** A message of `msg/list`. `mem_id` 0 is a notice to everyone; `readed` 1 unread, 2 read. */
+export interface MessageRecord {
+  id: number
+  title: string
+  content: string
+  mem_id: number
+  readed: number
+  create_time: number
+  thumbnail: string
+}
+
+/** `data` of `msg/list`. */
+export interface MessageList {
+  count: number
+  list: MessageRecord[]
+  unread_count: number
+}
+
+/** `data` of `asset/upload` and `asset/feedback_upload`. */
+export interface UploadResult {
+  url: string
+}
+
+/** The scan-code road: the text of the website's log-in code. */
+export interface WebLoginCode {
+  key: string
+  url: string
 }

@@ -1,4 +1,70 @@
+import { sql, type Kysely } from 'kysely'
 import type { Migration } from 'kysely/migration'
 
 // Migrations of the accounts area.
-export const accounts: Record<string, Migration> = {}
+export const accounts: Record<string, Migration> = {
+  '0100_accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('id_type', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('members').addColumn('id_label', 'text', (c) => c.notNull().defaultTo('')).execute()
+      // User names are unique regardless of case ("Demo" is "demo"); a bound mobile belongs to one account.
+      await sql`create unique index members_username_nocase on members (lower(username))`.execute(db)
+      await sql`create unique index members_mobile_bound on members (mobile) where mobile <> ''`.execute(db)
+
+      await db.schema.createTable('sms_codes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('sms_type', 'integer', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used_at', 'integer')
+        .addColumn('voided_at', 'integer')
+        .execute()
+      await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'purpose', 'id']).execute()
+      await db.schema.createIndex('sms_codes_sent').on('sms_codes').columns(['mobile', 'sent_at']).execute()
+
+      await db.schema.createTable('login_failures')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mem_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('login_failures_mem').on('login_failures').columns(['mem_id', 'at']).execute()
+
+      await db.schema.createTable('password_resets')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('mem_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('used_at', 'integer')
+        .execute()
+
+      await db.schema.createTable('messages')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mem_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('thumbnail', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('readed', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('messages_kind').on('messages').columns(['type', 'mem_id', 'id']).execute()
+      await db.schema.createIndex('messages_unread').on('messages').columns(['mem_id', 'readed']).execute()
+
+      await db.schema.createTable('web_logins')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('poll_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('mem_id', 'integer', (c) => c.references('members.id').onDelete('cascade'))
+        .addColumn('confirmed_at', 'integer')
+        .addColumn('consumed_at', 'integer')
+        .execute()
+    },
+  },
+}

@@ -1,3 +1,82 @@
+// The accounts seed: the demo player (user name `demo`, password from the settings, a bound
+// mobile, nickname, avatar, platform coin and points), a few messages, and the launch settings
+// `front_setup` and `hometopper`.
+import fs from 'node:fs'
+import path from 'node:path'
+import QRCode from 'qrcode'
 import type { SeedContext } from './index.ts'
+import { inTransaction } from '../database.ts'
+import { hashPassword } from '../../domain/passwords.ts'
+import { applyLedger } from '../../domain/ledger.ts'
+import { setSetting } from '../../domain/settings.ts'
+import { avatarPng, openingPng } from '../../domain/accounts-art.ts'
+import { uploadsDir } from '../../app.ts'
 
-export async function seedAccounts(_ctx: SeedContext): Promise<void> {}
+/** The game the guide's opening picture advertises (the catalogue seeds games from id 1). */
+export const HOMETOPPER_GAME_ID = 1
+
+export const DEMO = {
+  username: 'demo',
+  mobile: '13800138000',
+  nickname: '演示玩家',
+  avatar: '/uploads/seed/avatar-demo.png',
+  /** platform coin in fen */
+  ptbFen: 12850,
+  points: 2000,
+} as const
+
+// scrypt at N = 2^17 takes a good part of a second; tests reseed often, so hash once per process.
+const hashes = new Map<string, Promise<string>>()
+function demoHash(password: string): Promise<string> {
+  let h = hashes.get(password)
+  if (!h) hashes.set(password, (h = hashPassword(password)))
+  return h
+}
+
+let art: Promise<Record<string, Buffer>> | null = null
+function artwork(): Promise<Record<string, Buffer>> {
+  art ??= QRCode.toBuffer('https://www.ovani.com/service/wechat', { margin: 2, width: 240 }).then((qr) => ({
+    'avatar-demo.png': avatarPng(), 'guide-open.png': openingPng(), 'wechat-code.png': qr,
+  }))
+  return art
+}
+
+async function writeArtwork(dir: string): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true })
+  for (const [name, buf] of Object.entries(await artwork())) {
+    const file = path.join(dir, name)
+    if (!fs.existsSync(file)) fs.writeFileSync(file, buf)
+  }
+}
+
+export async function seedAccounts(ctx: SeedContext): Promise<void> {
+  const { db, config, now } = ctx
+  await writeArtwork(path.join(uploadsDir(config), 'seed'))
+  const password_hash = await demoHash(config.demoPassword)
+  await inTransaction(db, async (tx) => {
+    const demo = await tx.insertInto('members').values({
+      username: DEMO.username, password_hash, mobile: DEMO.mobile, nickname: DEMO.nickname, avatar: DEMO.avatar,
+      openid: null, ptb_fen: 0, integral: 0, real_name: '', id_number: '', created_at: now - 30 * 86400,
+    }).returning('id').executeTakeFirstOrThrow()
+    await applyLedger(tx, 'ptb', { memId: demo.id, amount: DEMO.ptbFen, kind: 'seed', note: '初始平台币', now })
+    await applyLedger(tx, 'points', { memId: demo.id, amount: DEMO.points, kind: 'seed', note: '初始积分', now })
+    await tx.insertInto('messages').values([
+      { mem_id: 0, type: 2, title: '', content: '<p>欢迎来到 Ovani 手游平台，祝您游戏愉快！</p>', thumbnail: '', readed: 2, created_at: now - 3 * 86400 },
+      { mem_id: demo.id, type: 2, title: '礼包到账提醒', content: '<p>您领取的新手礼包已到账，请在“我的礼包”中查看。</p>', thumbnail: '', readed: 2, created_at: now - 2 * 86400 },
+      { mem_id: demo.id, type: 2, title: '账号安全提醒', content: '<p>您的账号已绑定手机号 138****8000，请妥善保管账号密码。</p>', thumbnail: '', readed: 1, created_at: now - 3600 },
+    ]).execute()
+  })
+
+  await setSetting(db, 'front_setup', JSON.stringify({
+    icon: '/uploads/seed/avatar-demo.png',
+    icon_share: '/uploads/seed/avatar-demo.png',
+    down_app_url: 'https://www.ovani.com/download/?agent=',
+    QQ_customerService: '800800800',
+    footer_mobile: '400-800-8000',
+    footer_wechat_number: 'ovani_service',
+    footer_wechatCode_number: '/uploads/seed/wechat-code.png',
+  }))
+  await setSetting(db, 'hometopper', JSON.stringify({
+    target_id: HOMETOPPER_GAME_ID, image: '/uploads/seed/guide-open.png', is_activity: 1,
+  }))
+}

@@ -1,0 +1,166 @@
+// Accounts: the rules for names and passwords, finding an account by its log-in name, checking
+// a password under the failed-log-in limit, creating accounts and the profile record.
+import crypto from 'node:crypto'
+import { sql, type Selectable } from 'kysely'
+import { Code, type LoginResult, type UserProfile } from '@ovani/contract'
+import type { Db } from '../db/database.ts'
+import type { MembersTable } from '../db/tables/core.ts'
+import { refuse } from '../http/envelope.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
+import { yuan } from './ledger.ts'
+import { createSession } from '../http/session.ts'
+
+export type Member = Selectable<MembersTable>
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+export const NICKNAME_MAX = 20
+/** Failed log-ins allowed per account within FAILED_LOGIN_WINDOW seconds; further attempts are refused unchecked. */
+export const FAILED_LOGIN_LIMIT = 100
+export const FAILED_LOGIN_WINDOW = 3600
+
+const USERNAME = /^[A-Za-z][A-Za-z0-9_]{3,19}$/
+const MOBILE = /^1[3-9]\d{9}$/
+
+export const isMobile = (s: string): boolean => MOBILE.test(s)
+
+export function checkMobile(mobile: string): void {
+  if (!mobile) refuse(Code.BAD_PARAMS, '请输入手机号')
+  if (!isMobile(mobile)) refuse(Code.BAD_PARAMS, '手机号格式不正确')
+}
+
+export function checkUsername(name: string): void {
+  if (!name) refuse(Code.BAD_PARAMS, '请输入用户名')
+  if (!USERNAME.test(name)) refuse(Code.BAD_PARAMS, '用户名须为4-20位字母、数字或下划线，并以字母开头')
+}
+
+export function checkNewPassword(password: string, again?: string): void {
+  if (!password) refuse(Code.BAD_PARAMS, '请输入密码')
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+    refuse(Code.BAD_PARAMS, `密码长度须为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  }
+  if (again !== undefined && again !== password) refuse(Code.BAD_PARAMS, '两次输入密码不一致')
+}
+
+/** The account a log-in name names: a bound mobile number first, then the user name (any case). */
+export async function findByLoginName(db: Db, name: string): Promise<Member | undefined> {
+  if (!name) return undefined
+  if (isMobile(name)) {
+    const byMobile = await db.selectFrom('members').selectAll().where('mobile', '=', name).executeTakeFirst()
+    if (byMobile) return byMobile
+  }
+  return db.selectFrom('members').selectAll().where(sql<string>`lower(username)`, '=', name.toLowerCase()).executeTakeFirst()
+}
+
+export async function findByMobile(db: Db, mobile: string): Promise<Member | undefined> {
+  return db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export async function usernameTaken(db: Db, name: string): Promise<boolean> {
+  const row = await db.selectFrom('members').select('id').where(sql<string>`lower(username)`, '=', name.toLowerCase()).executeTakeFirst()
+  return !!row
+}
+
+/**
+ * Checks a player's password. Every wrong one is recorded; once FAILED_LOGIN_LIMIT failures lie
+ * within the last hour, attempts are refused without checking, so guessing stays slow.
+ */
+export async function checkMemberPassword(db: Db, member: Member, password: string, now: number, wrongMsg = '用户名或密码错误'): Promise<void> {
+  const since = now - FAILED_LOGIN_WINDOW
+  const row = await db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mem_id', '=', member.id).where('at', '>', since).executeTakeFirstOrThrow()
+  if (Number(row.n) >= FAILED_LOGIN_LIMIT) refuse(Code.ACCOUNT_LOCKED, '密码错误次数过多，请一小时后再试')
+  if (password && await verifyPassword(password, member.password_hash)) return
+  await db.deleteFrom('login_failures').where('mem_id', '=', member.id).where('at', '<=', since).execute()
+  await db.insertInto('login_failures').values({ mem_id: member.id, at: now }).execute()
+  refuse(Code.WRONG_PASSWORD, wrongMsg)
+}
+
+/** Password log-in by user name or bound mobile. */
+export async function authenticate(db: Db, name: string, password: string, now: number): Promise<Member> {
+  if (!name) refuse(Code.BAD_PARAMS, '请输入账号或手机号')
+  if (!password) refuse(Code.BAD_PARAMS, '请输入密码')
+  const member = await findByLoginName(db, name)
+  if (!member) refuse(Code.WRONG_PASSWORD, '用户名或密码错误')
+  await checkMemberPassword(db, member, password, now)
+  return member
+}
+
+export async function loginResult(db: Db, member: Member, now: number): Promise<LoginResult> {
+  const token = await createSession(db, member.id, now)
+  return {
+    mem_id: member.id, username: member.username, nickname: member.nickname, mobile: member.mobile,
+    avatar: member.avatar, user_token: token,
+  }
+}
+
+export interface NewMember {
+  username: string
+  password: string
+  mobile?: string
+  nickname?: string
+  openid?: string | null
+  avatar?: string
+}
+
+function isUniqueViolation(err: unknown): err is Error & { message: string } {
+  return err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/** Creates an account; a name, mobile or WeChat account taken meanwhile is refused, not a 500. */
+export async function createMember(db: Db, m: NewMember, now: number, passwordHash?: string): Promise<Member> {
+  const password_hash = passwordHash ?? await hashPassword(m.password)
+  try {
+    return await db.insertInto('members').values({
+      username: m.username, password_hash, mobile: m.mobile ?? '', nickname: m.nickname ?? m.username,
+      avatar: m.avatar ?? '', openid: m.openid || null, ptb_fen: 0, integral: 0, real_name: '', id_number: '', created_at: now,
+    }).returningAll().executeTakeFirstOrThrow()
+  } catch (err) {
+    if (isUniqueViolation(err)) {
+      if (err.message.includes('mobile')) refuse(Code.MOBILE_TAKEN, '该手机号已注册')
+      if (err.message.includes('openid')) refuse(Code.WECHAT_TAKEN, '该微信已绑定其他账号')
+      refuse(Code.USERNAME_TAKEN, '用户名已被注册')
+    }
+    throw err
+  }
+}
+
+/** A user name for an account registered by mobile: the number itself while it is free. */
+export async function usernameForMobile(db: Db, mobile: string): Promise<string> {
+  if (!await usernameTaken(db, mobile)) return mobile
+  for (;;) {
+    const name = `${mobile}_${crypto.randomInt(1000, 10000)}`
+    if (!await usernameTaken(db, name)) return name
+  }
+}
+
+export const maskMobile = (m: string): string => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : m)
+
+/** Pictures stored as a path of this server ("/uploads/...") are sent as full addresses. */
+export function absoluteUrl(origin: string, url: string): string {
+  return url.startsWith('/') ? `${origin}${url}` : url
+}
+
+export async function profileOf(db: Db, memId: number, origin: string): Promise<UserProfile> {
+  const m = await db.selectFrom('members').selectAll().where('id', '=', memId).executeTakeFirst()
+  if (!m) refuse(Code.NEED_LOGIN, '请先登录')
+  return {
+    mem_id: m.id,
+    username: m.username,
+    mobile: m.mobile,
+    nickname: m.nickname,
+    avatar: m.avatar ? absoluteUrl(origin, m.avatar) : '',
+    ptb_cnt: yuan(m.ptb_fen),
+    my_integral: m.integral,
+    has_identify: m.id_number ? 2 : 1,
+    has_bind_mobile: m.mobile ? 2 : 1,
+    has_bind_wechat: m.openid ? 2 : 1,
+    SettleInfo: { data: { list: [] } },
+  }
+}
+
+/** Stores a new password (hashed); the caller ends sessions as its rule says. */
+export async function setPassword(db: Db, memId: number, password: string): Promise<void> {
+  const password_hash = await hashPassword(password)
+  await db.updateTable('members').set({ password_hash }).where('id', '=', memId).execute()
+}

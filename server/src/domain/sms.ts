@@ -1,0 +1,94 @@
+// SMS codes: six digits, single use, valid for SMS_TTL seconds, bound to the mobile number and the
+// purpose they were sent for, voided after SMS_MAX_TRIES wrong tries, one send per mobile per
+// SMS_RESEND seconds. Only a salted hash is stored; in development the text goes to an in-memory
+// outbox that /dev/sms shows.
+import crypto from 'node:crypto'
+import { Code } from '@ovani/contract'
+import { inTransaction, type Db } from '../db/database.ts'
+import { refuse } from '../http/envelope.ts'
+
+export const SMS_TTL = 600
+export const SMS_RESEND = 60
+export const SMS_MAX_TRIES = 5
+
+export type SmsPurpose = 'register' | 'bind' | 'findpwd'
+
+/** `sms-type` 1 registers by mobile, 2 registers a first WeChat log-in, 4 binds or unbinds, 5 recovers a password. */
+export function purposeOf(type: number | undefined): SmsPurpose | null {
+  switch (type) {
+    case 1: case 2: return 'register'
+    case 4: return 'bind'
+    case 5: return 'findpwd'
+    default: return null
+  }
+}
+
+export interface OutboxEntry { mobile: string; code: string; type: number; time: number }
+
+const outboxes = new WeakMap<Db, OutboxEntry[]>()
+export function outbox(db: Db): OutboxEntry[] {
+  let list = outboxes.get(db)
+  if (!list) outboxes.set(db, (list = []))
+  return list
+}
+
+function hashCode(code: string, salt: string): string {
+  return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
+}
+
+function matches(code: string, stored: string): boolean {
+  const [salt, hash] = stored.split(':')
+  if (!salt || !hash) return false
+  const a = Buffer.from(hashCode(code, salt), 'hex')
+  const b = Buffer.from(hash, 'hex')
+  return a.length === b.length && crypto.timingSafeEqual(a, b)
+}
+
+/**
+ * Issues a new code; earlier live codes of the same mobile and purpose stop counting.
+ * `deliver` receives the text (the dev outbox; a real gateway later).
+ */
+export async function sendCode(db: Db, mobile: string, type: number, purpose: SmsPurpose, now: number,
+  deliver: (e: OutboxEntry) => void): Promise<void> {
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  const salt = crypto.randomBytes(8).toString('hex')
+  const wait = await inTransaction(db, async (tx) => {
+    const last = await tx.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile)
+      .orderBy('sent_at', 'desc').limit(1).executeTakeFirst()
+    if (last && now - last.sent_at < SMS_RESEND) return SMS_RESEND - (now - last.sent_at)
+    await tx.updateTable('sms_codes').set({ voided_at: now })
+      .where('mobile', '=', mobile).where('purpose', '=', purpose)
+      .where('used_at', 'is', null).where('voided_at', 'is', null).execute()
+    await tx.insertInto('sms_codes').values({
+      mobile, purpose, sms_type: type, code_hash: `${salt}:${hashCode(code, salt)}`,
+      sent_at: now, expires_at: now + SMS_TTL, used_at: null, voided_at: null,
+    }).execute()
+    return 0
+  })
+  if (wait > 0) refuse(Code.SMS_TOO_FREQUENT, `发送过于频繁，请${wait}秒后再试`)
+  deliver({ mobile, code, type, time: now })
+}
+
+/** Uses up the live code of this mobile and purpose, or refuses (a wrong try counts toward the limit). */
+export async function consumeCode(db: Db, mobile: string, purpose: SmsPurpose, code: string, now: number): Promise<void> {
+  if (!code) refuse(Code.BAD_PARAMS, '请输入验证码')
+  const outcome = await inTransaction(db, async (tx) => {
+    const row = await tx.selectFrom('sms_codes').selectAll()
+      .where('mobile', '=', mobile).where('purpose', '=', purpose)
+      .where('used_at', 'is', null).where('voided_at', 'is', null).where('expires_at', '>', now)
+      .orderBy('id', 'desc').limit(1).executeTakeFirst()
+    if (!row) return 'none' as const
+    if (matches(code, row.code_hash)) {
+      await tx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute()
+      return 'ok' as const
+    }
+    const attempts = row.attempts + 1
+    const voided = attempts >= SMS_MAX_TRIES
+    await tx.updateTable('sms_codes').set({ attempts, voided_at: voided ? now : null }).where('id', '=', row.id).execute()
+    return voided ? 'voided' as const : 'wrong' as const
+  })
+  // Refusals are raised after the transaction so that the counted try is kept.
+  if (outcome === 'none') refuse(Code.SMS_NO_CODE, '验证码已失效，请重新获取')
+  if (outcome === 'wrong') refuse(Code.SMS_WRONG_CODE, '验证码错误')
+  if (outcome === 'voided') refuse(Code.SMS_WRONG_CODE, '验证码错误次数过多，请重新获取')
+}

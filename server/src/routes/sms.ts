@@ -1,0 +1,57 @@
+// Sending SMS codes, and the development outbox where they are "sent".
+import type { FastifyInstance } from 'fastify'
+import { Code, endpoints } from '@ovani/contract'
+import { api } from '../http/api.ts'
+import { Answer, ok, refuse } from '../http/envelope.ts'
+import type { Session } from '../http/session.ts'
+import { checkMobile, findByMobile } from '../domain/accounts.ts'
+import { outbox, purposeOf, sendCode, type SmsPurpose } from '../domain/sms.ts'
+
+const OUTBOX_KEEP = 500
+
+export async function smsRoutes(app: FastifyInstance): Promise<void> {
+  const deliver = (e: { mobile: string; code: string; type: number; time: number }) => {
+    // No SMS gateway is wired in: outside development the code goes nowhere (and is never logged).
+    if (!app.config.devMode) return
+    const list = outbox(app.db)
+    list.unshift(e)
+    list.length = Math.min(list.length, OUTBOX_KEEP)
+  }
+
+  /** Who may ask for a code of each purpose. */
+  async function checkSendable(mobile: string, purpose: SmsPurpose, session: Session): Promise<void> {
+    const owner = await findByMobile(app.db, mobile)
+    if (purpose === 'register' && owner) refuse(Code.MOBILE_TAKEN, '该手机号已注册')
+    if (purpose === 'findpwd' && !owner) refuse(Code.NO_SUCH_MOBILE, '该手机号未绑定账号')
+    if (purpose === 'bind') {
+      if (session.memId == null) refuse(Code.NEED_LOGIN, '请先登录')
+      // Binding a free number, or confirming one's own number before changing it.
+      if (owner && owner.id !== session.memId) refuse(Code.MOBILE_TAKEN, '该手机号已被其他账号绑定')
+    }
+  }
+
+  async function send(mobileRaw: string, type: number, purpose: SmsPurpose, session: Session): Promise<Answer> {
+    const mobile = mobileRaw.trim()
+    checkMobile(mobile)
+    await checkSendable(mobile, purpose, session)
+    await sendCode(app.db, mobile, type, purpose, app.clock.now(), deliver)
+    return new Answer(Code.OK, '验证码已发送', {})
+  }
+
+  api(app, endpoints['v8/sms/send'], async ({ params, session }) => {
+    const type = params['sms-type'] ?? 1
+    const purpose = purposeOf(type)
+    if (!purpose) refuse(Code.BAD_PARAMS, '短信类型错误')
+    return send(params['sms-mobile'], type, purpose, session)
+  })
+
+  api(app, endpoints['findpwd/sms/send'], async ({ params, session }) =>
+    send(params['sms-mobile'], 5, 'findpwd', session))
+
+  if (app.config.devMode) {
+    app.get('/dev/sms', async (req) => {
+      const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
+      return ok({ list: outbox(app.db).filter((e) => !mobile || e.mobile === mobile) })
+    })
+  }
+}
