@@ -95,7 +95,7 @@ export interface Phone {
   apiRequests: URL[]
   /** console errors and page errors seen */
   errors: string[]
-  /** Opens the app at a page address ("pages/my/index?x=1"), or at the entry. */
+  /** Launches the app at a page address ("pages/my/index?x=1"), or at the entry; again = a new launch. */
   open(address?: string): Promise<void>
   /** Runs code against the app's Platform object inside the page. */
   platform<T>(fn: string): Promise<T>
@@ -129,6 +129,8 @@ export async function newPhone(server: TestServer, opts: PhoneOptions = {}): Pro
     context, page, apiRequests, errors,
     async open(address = '') {
       const q = [`device=${device}`, opts.simQuery].filter(Boolean).join('&')
+      // Through a blank page, so that opening again is a fresh launch even when only the hash differs.
+      if (page.url() !== 'about:blank') await page.goto('about:blank')
       await page.goto(`${server.url}/?${q}#/${address}`)
       await page.waitForFunction(() => !!(globalThis as { __ovani?: unknown }).__ovani)
     },

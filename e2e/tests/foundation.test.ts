@@ -25,7 +25,7 @@ describe('first-run guide', () => {
       expect(await phone.platform('return platform.storage.get("guideFirstya")')).toBe(2)
 
       // Second launch: the opening picture with its countdown.
-      await phone.page.reload()
+      await phone.open()
       const label = phone.page.locator('.guide__skip')
       const seen = new Set<string>()
       const deadline = Date.now() + 8000
@@ -72,8 +72,7 @@ describe('launch', () => {
     try {
       await phone.open()
       await phone.platform(`platform.storage.set('mem-username', 'demo'); await platform.credentials.set('mem-password', 'demo1234')`)
-      await phone.page.reload()
-      await phone.page.waitForFunction(() => !!(globalThis as { __ovani?: unknown }).__ovani)
+      await phone.open()
       await expect.poll(async () => (await storeState<{ userInfo: { username?: string } }>(phone.page)).userInfo.username, { timeout: 10000 }).toBe('demo')
       const state = await storeState<{ loginInfo: { user_token?: string } }>(phone.page)
       expect(state.loginInfo.user_token).toBeTruthy()
@@ -83,7 +82,7 @@ describe('launch', () => {
       await phone.platform(`await platform.credentials.set('mem-password', 'wrong-password')`)
       const refusal = await serverCall(server, '/api/user/login?mem-username=demo&mem-password=wrong-password')
       expect(refusal.code).not.toBe(200)
-      await phone.page.reload()
+      await phone.open()
       await phone.page.locator('.van-toast', { hasText: refusal.msg }).waitFor({ timeout: 10000 })
       expect((await storeState<{ loginInfo: object }>(phone.page)).loginInfo).toEqual({})
     } finally {
