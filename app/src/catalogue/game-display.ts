@@ -1,0 +1,63 @@
+// The display rules every game card shares: discount text, coloured labels, name cutting and
+// the info line.
+import { COLORS } from '@/app/store'
+
+export interface GameLike {
+  game_id?: number | string
+  gamename?: string
+  game_name?: string
+  classify?: number | string
+  size?: string
+  type?: string[] | unknown
+  selling_point?: string
+  one_word?: string
+  rate?: number | string | null
+  popularity_cnt?: number | string | null
+  [key: string]: unknown
+}
+
+/** "5.0折" for 0.5: ten times the rate with one decimal. */
+export function discountText(rate: number | string | null | undefined): string {
+  const n = Number(rate)
+  return `${(Math.round(n * 100) / 10).toFixed(1)}折`
+}
+
+/** `ovGameLi` and the detail page: only a rate below 1 shows a discount. */
+export function showsDiscountBelowOne(rate: unknown): boolean {
+  return rate !== undefined && rate !== null && rate !== '' && Number(rate) < 1
+}
+
+/** `ovGamelist` and the native rows: any rate that is present and not 1. */
+export function showsDiscountNotOne(rate: unknown): boolean {
+  return rate !== undefined && rate !== null && rate !== '' && Number(rate) !== 1
+}
+
+/** A name whole when shorter than `whole` characters, else its first `keep` plus "..". */
+export function cutName(name: unknown, whole: number, keep: number): string {
+  const text = String(name ?? '')
+  return text.length < whole ? text : `${text.slice(0, keep)}..`
+}
+
+export const gameName = (g: GameLike): string => String(g.gamename ?? g.game_name ?? '')
+
+export function types(g: GameLike): string[] {
+  return Array.isArray(g.type) ? g.type.map(String) : []
+}
+
+export function sellingPoints(g: GameLike): string[] {
+  return String(g.selling_point ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+}
+
+export interface Label { text: string; color: string | undefined }
+
+/**
+ * Labels on the i-th colour (none from the sixth on); on windows narrower than 380 px only the
+ * first two are drawn.
+ */
+export function colouredLabels(texts: string[], windowWidth: number | undefined): Label[] {
+  const shown = windowWidth !== undefined && windowWidth < 380 ? texts.slice(0, 2) : texts
+  return shown.map((text, i) => ({ text, color: COLORS[i] }))
+}
+
+export const isAndroid = (platform: string) => platform === 'android'
+export const isBrowserGame = (g: GameLike) => Number(g.classify) === 5
