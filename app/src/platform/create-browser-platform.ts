@@ -15,8 +15,9 @@ import { createWebApp } from './web/app.ts'
 import { createSimDevice } from './sim/device.ts'
 import { createSimChannel } from './sim/channel.ts'
 import { mountSimPanel } from './sim/panel.ts'
+import { createSimShare } from './sim/share.ts'
 import {
-  unsupportedDownloader, unsupportedImages, unsupportedOAuth, unsupportedPackages, unsupportedScanner, unsupportedShare,
+  unsupportedDownloader, unsupportedImages, unsupportedOAuth, unsupportedPackages, unsupportedScanner,
 } from './stubs.ts'
 
 export interface BrowserPlatformOptions {
@@ -76,7 +77,8 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
     channel: createSimChannel(device),
     downloader: unsupportedDownloader,
     packages: unsupportedPackages,
-    share: unsupportedShare,
+    // The app shares to WeChat scenes, which a browser has no road to: the simulated sheet shows what would go.
+    share: createSimShare(),
     oauth: unsupportedOAuth,
     scanner: unsupportedScanner,
     images: unsupportedImages,

@@ -12,15 +12,17 @@ import { platformError } from '../errors.ts'
 import { createBackButton, type BackButton } from '../back-button.ts'
 import { checkAddress } from '../web/opener.ts'
 import {
-  unsupportedDownloader, unsupportedImages, unsupportedOAuth, unsupportedPackages, unsupportedScanner, unsupportedShare,
+  unsupportedDownloader, unsupportedImages, unsupportedOAuth, unsupportedPackages, unsupportedScanner,
 } from '../stubs.ts'
 import { FakeHttp } from './http.ts'
+import { createFakeShare, type FakeShare } from './share.ts'
 
 export { FakeHttp } from './http.ts'
 export type { FakeAnswer, FakeHttpCall, FakeMatch, FakeReply, HeldReply } from './http.ts'
+export type { FakeShare } from './share.ts'
 
 /** The services this fake leaves to their own helpers' fakes (stubs until given). */
-type OtherServices = Pick<Platform, 'downloader' | 'packages' | 'share' | 'oauth' | 'scanner' | 'images'>
+type OtherServices = Pick<Platform, 'downloader' | 'packages' | 'oauth' | 'scanner' | 'images'>
 
 export interface FakePlatformOptions {
   system?: Partial<SystemInfo>
@@ -34,7 +36,7 @@ export interface FakePlatformOptions {
     ChannelModule?: { channelId?: string | number | null; udid?: string | null } | null
   }
   initialAddress?: string
-  /** the downloader, packages, share, OAuth, scanner or image service of a test */
+  /** the downloader, packages, OAuth, scanner or image service of a test */
   services?: Partial<OtherServices>
 }
 
@@ -239,6 +241,7 @@ export interface FakePlatform extends Platform {
   preview: FakePreview
   app: FakeApp
   channel: FakeChannel
+  share: FakeShare
 }
 
 export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePlatform {
@@ -258,7 +261,7 @@ export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePla
     channel: new FakeChannel(journal, system.info.platform, overrides.channel),
     downloader: unsupportedDownloader,
     packages: unsupportedPackages,
-    share: unsupportedShare,
+    share: createFakeShare(),
     oauth: unsupportedOAuth,
     scanner: unsupportedScanner,
     images: unsupportedImages,
