@@ -54,8 +54,8 @@ for (let id = 1; id <= GAME_COUNT; id++) {
     <circle cx="${560 + (id % 5) * 20}" cy="110" r="60" fill="${hsl(g.hue + 180, 90, 75)}" opacity="0.8"/>
     <polygon points="0,422 0,300 140,190 260,290 380,170 520,300 640,220 750,290 750,422" fill="${hsl(g.hue + 20, 45, 25)}" opacity="0.9"/>
     <polygon points="0,422 0,360 180,290 340,360 520,300 750,370 750,422" fill="${hsl(g.hue + 30, 40, 15)}"/>
-    ${motif(id + 1, 110, 110, 46, 'rgba(255,255,255,0.22)')}
-    <text x="40" y="250" font-size="54" fill="#fff" ${FONT}>${g.english}</text>
+    ${motif(id + 1, 250, 120, 40, 'rgba(255,255,255,0.22)')}
+    <text x="375" y="250" text-anchor="middle" font-size="44" fill="#fff" ${FONT}>${g.english}</text>
   </svg>`)
   write(`game-${id}-portrait.svg`, `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="400" viewBox="0 0 250 400">
     ${grad('p', g.hue + 20, true)}<rect width="250" height="400" fill="url(#p)"/>

@@ -4,6 +4,7 @@ import { build, call } from './helpers.ts'
 import { createSession } from '../src/http/session.ts'
 import { FORTY_FIVE_TOPIC, TEST_GAMES } from '../src/db/seed/catalogue.ts'
 import { PACKAGE_MS, SIGN_MS } from '../src/domain/catalogue-ipa.ts'
+import { dayStart } from '../src/domain/catalogue.ts'
 
 async function playerToken(app: FastifyInstance, username = 'cat_tester'): Promise<string> {
   const row = await app.db.insertInto('members').values({
@@ -14,6 +15,14 @@ async function playerToken(app: FastifyInstance, username = 'cat_tester'): Promi
 }
 
 describe('catalogue lists', () => {
+  it('takes "today" in the platform time zone', () => {
+    // 2024-05-10 17:30 UTC is 01:30 on the 11th in Shanghai
+    const t = Date.UTC(2024, 4, 10, 17, 30) / 1000
+    expect(dayStart(t, 'Asia/Shanghai')).toBe(Date.UTC(2024, 4, 10, 16, 0) / 1000)
+    expect(dayStart(t, 'UTC')).toBe(Date.UTC(2024, 4, 10) / 1000)
+    expect(dayStart(Date.UTC(2024, 2, 31, 12) / 1000, 'Europe/Berlin')).toBe(Date.UTC(2024, 2, 30, 23) / 1000)
+  })
+
   it('pages a topic of 45 games as 20, 20, 5 with the right count', async () => {
     const app = await build()
     const pages = []

@@ -40,6 +40,7 @@ describe('home rules', () => {
     expect(groupsOfThree([1, 2, 3, 4]).map((g) => g.length)).toEqual([3, 1])
     expect(carouselAddress('https://a/b.png')).toBe('https://a/b.png')
     expect(carouselAddress('//cdn/b.png')).toBe('https://cdn/b.png')
+    expect(carouselAddress('http://127.0.0.1:8080/static/t.svg')).toBe('http://127.0.0.1:8080/static/t.svg')
   })
 })
 

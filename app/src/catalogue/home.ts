@@ -11,9 +11,14 @@ export function groupsOfThree<T>(list: readonly T[]): T[][] {
   return groups
 }
 
-/** Carousel pictures: an address containing "https" is used unchanged, any other gets "https:" in front. */
+/**
+ * Carousel pictures: an address containing "https" is used unchanged; a scheme-less one
+ * ("//cdn/a.png") gets "https:" in front. A full http: address is left as it is: putting
+ * "https:" before it would make an address that loads nothing.
+ */
 export function carouselAddress(image: string): string {
-  return image.includes('https') ? image : `https:${image}`
+  if (image.includes('https') || /^[a-z][a-z0-9+.-]*:/i.test(image)) return image
+  return `https:${image}`
 }
 
 export const openingTime = (startTime: number | string) => dateFormat(Number(startTime), 'hh:mm')

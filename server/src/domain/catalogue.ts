@@ -41,11 +41,26 @@ export function yuanText(fen: number): string {
   return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
 }
 
-/** Local midnight (server time zone) of the day that holds `now`, Unix seconds. */
-export function dayStart(now: number): number {
-  const d = new Date(now * 1000)
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
+/** The platform's time zone: what "today" means for server openings (the players are in China). */
+export const PLATFORM_TIME_ZONE = process.env.OVANI_TIME_ZONE || 'Asia/Shanghai'
+
+/** Milliseconds the zone is ahead of UTC at `instantMs`. */
+function zoneOffsetMs(zone: string, instantMs: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+  }).formatToParts(new Date(instantMs))
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'))
+  return asUtc - Math.floor(instantMs / 1000) * 1000
+}
+
+/** Midnight, in the platform's time zone, of the day that holds `now`; Unix seconds. */
+export function dayStart(now: number, zone = PLATFORM_TIME_ZONE): number {
+  const offset = zoneOffsetMs(zone, now * 1000)
+  const local = now * 1000 + offset
+  const midnightLocal = local - (((local % 86400000) + 86400000) % 86400000)
+  // the offset at midnight may differ from now's (a daylight-saving change in between)
+  return Math.floor((midnightLocal - zoneOffsetMs(zone, midnightLocal - offset)) / 1000)
 }
 
 /** games with the `has_coupons` flag: a coupon on offer right now */

@@ -117,7 +117,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     const origin = originOf(req, app.config)
     const now = app.clock.now()
     const today = dayStart(now)
-    const tomorrow = dayStart(today + 86400 + 3600)
+    const tomorrow = dayStart(today + 86400 + 7200)
     let base = gamesQuery(db, now).innerJoin('game_servers', 'game_servers.game_id', 'games.id')
       .select(['game_servers.server_name', 'game_servers.start_time', 'game_servers.id as server_id'])
     if (params.server_type === 1) base = base.where('game_servers.start_time', '>=', today).where('game_servers.start_time', '<', tomorrow)

@@ -162,7 +162,7 @@ export async function seedCatalogue(ctx: SeedContext): Promise<void> {
   const serverName = () => { serverNo++; const w = pick(rng, SERVER_WORDS); return w.length > 2 ? `${w}` : `${w}${serverNo}服` }
   for (const id of allIds) {
     if (id === TEST_GAMES.giftsOnly || id === TEST_GAMES.rebatesOnly || id === TEST_GAMES.nothing) continue
-    if (id % 3 === 1) servers.push({ game_id: id, server_name: serverName(), start_time: today + ((id * 7) % 24) * 3600 + (id % 2) * 1800 })
+    if (id % 3 === 1) servers.push({ game_id: id, server_name: serverName(), start_time: today + between(rng, 0, 23) * 3600 + pick(rng, [0, 1800]) })
     if (id % 2 === 0) servers.push({ game_id: id, server_name: serverName(), start_time: today - between(rng, 1, 10) * 86400 + between(rng, 0, 23) * 3600 })
     if (id % 4 === 1) servers.push({ game_id: id, server_name: serverName(), start_time: today + between(rng, 1, 10) * 86400 + between(rng, 0, 23) * 3600 })
   }
