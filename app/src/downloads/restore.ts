@@ -1,34 +1,37 @@
 // Restores the download list at launch (Android): one progress record and one task record per
-// saved game, in the saved order; installed games show "启动", the others "下载".
+// saved game, in the saved order; installed games show "启动", the others "下载". Task handles
+// and downloaded files belong to the run that made them, so nothing resumes.
 import type { Platform } from '@/platform'
 import type { ProgressRecord, SessionStore, TaskRecord } from '@/app/store'
+import { useDownloads } from './index.ts'
+import { progressRecord, readStoredGames, type DownloadGame } from './manager.ts'
+import { INSTALLED, TEXT, TO_DOWNLOAD } from './states.ts'
 
-export interface SavedGame {
-  game_id: number | string
-  package_name: string
-  [key: string]: unknown
-}
+export type SavedGame = DownloadGame
 
 export function readSavedGames(platform: Platform): SavedGame[] {
-  const raw = platform.storage.get('gamesDownload')
-  if (!raw) return []
-  try {
-    const list = typeof raw === 'string' ? JSON.parse(raw) : raw
-    return Array.isArray(list) ? list.filter((g): g is SavedGame => typeof g === 'object' && g !== null && 'game_id' in g) : []
-  } catch {
-    return []
-  }
+  return readStoredGames(platform)
 }
 
 export function restoreDownloads(platform: Platform, store: SessionStore): void {
-  const saved = readSavedGames(platform)
   const progress: ProgressRecord[] = []
   const tasks: TaskRecord[] = []
-  for (const game of saved) {
-    const installed = !!game.package_name && platform.packages.isInstalled(String(game.package_name))
-    progress.push({ game_id: game.game_id, downStatus: installed ? 3 : 4, downStatusText: installed ? '启动' : '下载', filename: '' })
+  const seen = new Set<string>()
+  for (const game of readStoredGames(platform)) {
+    // A list written twice over (by hand, or by an older build) keeps one row per game.
+    if (seen.has(String(game.game_id))) continue
+    seen.add(String(game.game_id))
+    let installed: boolean
+    try {
+      installed = !!game.package_name && platform.packages.isInstalled(String(game.package_name))
+    } catch {
+      installed = false
+    }
+    progress.push(installed ? progressRecord(game.game_id, INSTALLED, TEXT.start) : progressRecord(game.game_id, TO_DOWNLOAD, TEXT.download))
     tasks.push({ game_id: game.game_id, downloadTask: null })
   }
   store.setGameProgressList(progress)
   store.setDownTasks(tasks)
+  // The manager listens for packages installed from the system installer from now on.
+  useDownloads(platform, store)
 }

@@ -163,8 +163,16 @@ export interface PackageService {
   launch(packageName: string): boolean
   /** Opens a file with the system (the update's full installer). */
   openFile(filePath: string): Promise<boolean>
-  /** Installs an in-place update package of the app itself. */
+  /**
+   * Installs an in-place update package of the app itself. Rejects (kind 'refused') a package
+   * that is not newer than the running version, and (kind 'failed') one that is damaged.
+   */
   installUpdate(filePath: string): Promise<void>
+  /**
+   * Hears packages being installed or removed outside the app's own calls (the system installer
+   * opened on a downloaded file, an uninstall in the phone's settings); returns the unsubscribe.
+   */
+  onChange?(cb: (e: { packageName: string; installed: boolean }) => void): () => void
 }
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'

@@ -1,0 +1,36 @@
+// The downloader and packages of the browser platform in one call, sharing one file store:
+//
+//   const { downloader, packages } = createBrowserDownloadServices({ simulated: true, back: backButton, backend, appVersion })
+//
+// `simulated` gives the sim phone's installer, launcher and installed-apps registry; without it,
+// a plain browser's fallbacks. Both install in-place updates through the service worker.
+import type { DownloaderService, PackageService } from '../types.ts'
+import type { BackButton } from '../back-button.ts'
+import { defaultFileStore, type FileStore } from '../web/file-store.ts'
+import { createWebDownloader } from '../web/downloader.ts'
+import { createWebUpdateInstaller, runningBuildVersion } from '../web/update-install.ts'
+import { createWebPackages } from '../web/packages.ts'
+import { createSimPackages, defaultSaveFile } from './packages.ts'
+
+export interface BrowserDownloadOptions {
+  simulated: boolean
+  back: BackButton
+  /** where the sim keeps its installed-apps registry (the browser's localStorage) */
+  backend: Pick<Storage, 'getItem' | 'setItem'> | null
+  /** the app build's version; the page may state a newer one after an in-place update */
+  appVersion: string
+  defaultTimeoutMs?: number
+  files?: FileStore
+}
+
+export function createBrowserDownloadServices(opts: BrowserDownloadOptions): { downloader: DownloaderService; packages: PackageService } {
+  const files = opts.files ?? defaultFileStore()
+  const downloader = createWebDownloader({ store: files, defaultTimeoutMs: opts.defaultTimeoutMs })
+  const installUpdate = createWebUpdateInstaller({ files, currentVersion: () => runningBuildVersion(opts.appVersion) })
+  const packages = opts.simulated
+    ? createSimPackages({ files, backend: opts.backend, back: opts.back, installUpdate })
+    : createWebPackages({ files, saveFile: defaultSaveFile, installUpdate })
+  return { downloader, packages }
+}
+
+export { runningBuildVersion }
