@@ -1,0 +1,57 @@
+// What the accounts screens do with a log-in: keep the result, save the credentials for the next
+// launch, refresh the unread count; and the log-out on the device.
+import type { Envelope, LoginResult, MessageList } from '@ovani/contract'
+import { common } from '@/app/common'
+import { useSessionStore } from '@/app/store'
+import type { myRequest } from '@/app/request'
+
+type Request = typeof myRequest
+
+/** Only a reply with code 200 logs the player in; other passing codes (1002, -9999, 41316) do not. */
+export function isSuccess(res: Envelope<unknown>): boolean {
+  return Number(res.code) === 200
+}
+
+export function hasToken(data: unknown): data is LoginResult {
+  return typeof data === 'object' && data !== null && typeof (data as LoginResult).user_token === 'string' && (data as LoginResult).user_token !== ''
+}
+
+/** Saves the user name, and the password when given (into the protected credential store). */
+export function saveCredentials(username: string, password?: string): void {
+  common.setStorage('mem-username', username)
+  if (password !== undefined) common.setStorage('mem-password', password)
+}
+
+/** The unread message count behind the dot on the user centre's message icon. */
+export async function refreshNewsCount(request: Request): Promise<void> {
+  const res = await request<MessageList>({ url: 'msg/list', data: { page: 1, offset: 20, type: 2 } })
+  if (isSuccess(res)) useSessionStore().setNewsCount(Number(res.data?.unread_count) || 0)
+}
+
+/** Forgets the player on the device: saved credentials, the session records and the WeChat open id. */
+export function logOutOnDevice(): void {
+  const store = useSessionStore()
+  saveCredentials('', '')
+  store.setInit({})
+  store.setLoginInfo({})
+  store.setUserInfo({})
+  common.removeStorage('openid')
+}
+
+/** The WeChat log-in record handed to registration: the authorisation and profile, and the app's ids. */
+export function wechatRecord(info: Record<string, unknown>): Record<string, unknown> {
+  const store = useSessionStore()
+  return { ...info, type: 3, client_id: store.client_id, refresh_token: '', app_id: store.app_id }
+}
+
+/** The record of a registration address's `oauth` argument, or null when it is not one. */
+export function parseOauth(text: string | undefined): Record<string, unknown> | null {
+  if (!text) return null
+  try {
+    const v = JSON.parse(text) as unknown
+    if (typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { openid?: unknown }).openid === 'string') {
+      return v as Record<string, unknown>
+    }
+  } catch { /* not a record */ }
+  return null
+}
