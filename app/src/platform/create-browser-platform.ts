@@ -16,9 +16,13 @@ import { createSimDevice } from './sim/device.ts'
 import { createSimChannel } from './sim/channel.ts'
 import { mountSimPanel } from './sim/panel.ts'
 import { createSimShare } from './sim/share.ts'
-import {
-  unsupportedDownloader, unsupportedImages, unsupportedOAuth, unsupportedPackages, unsupportedScanner,
-} from './stubs.ts'
+import { createWebShare } from './web/share.ts'
+import { createBrowserDownloadServices } from './sim/downloads.ts'
+import { createSimOAuth } from './sim/oauth.ts'
+import { createWebOAuth } from './web/oauth.ts'
+import { createSimScanner } from './sim/scanner.ts'
+import { createWebScanner } from './web/scanner.ts'
+import { createSimImages } from './sim/images.ts'
 
 export interface BrowserPlatformOptions {
   /** the app build's version; defaults to VITE_APP_VERSION, else "1.0.0" */
@@ -64,6 +68,12 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
   ])
 
   const app = createWebApp({ back: backButton })
+  // A simulated phone gets the phone's own services played by the sim (installer, WeChat, scanner
+  // sheet); the "web" device is a plain browser and gets only what a browser really has.
+  const phone = device.settings.device !== 'web'
+  const { downloader, packages } = createBrowserDownloadServices({
+    simulated: phone, back: backButton, backend, appVersion, defaultTimeoutMs: opts.defaultTimeoutMs,
+  })
   const platform: Platform = {
     kind: 'sim',
     system: createWebSystem({ platformName: () => device.settings.device, appVersion, backend }),
@@ -75,13 +85,13 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
     preview: createWebPreview(backButton),
     app,
     channel: createSimChannel(device),
-    downloader: unsupportedDownloader,
-    packages: unsupportedPackages,
+    downloader,
+    packages,
     // The app shares to WeChat scenes, which a browser has no road to: the simulated sheet shows what would go.
-    share: createSimShare(),
-    oauth: unsupportedOAuth,
-    scanner: unsupportedScanner,
-    images: unsupportedImages,
+    share: phone ? createSimShare() : createWebShare(),
+    oauth: phone ? createSimOAuth({ backend }) : createWebOAuth(),
+    scanner: phone ? createSimScanner() : createWebScanner(),
+    images: createSimImages(),
   }
 
   mountSimPanel({

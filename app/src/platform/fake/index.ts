@@ -11,17 +11,19 @@ import type {
 import { platformError } from '../errors.ts'
 import { createBackButton, type BackButton } from '../back-button.ts'
 import { checkAddress } from '../web/opener.ts'
-import {
-  unsupportedDownloader, unsupportedImages, unsupportedOAuth, unsupportedPackages, unsupportedScanner,
-} from '../stubs.ts'
 import { FakeHttp } from './http.ts'
 import { createFakeShare, type FakeShare } from './share.ts'
+import { createFakeDownloader } from './downloader.ts'
+import { createFakePackages } from './packages.ts'
+import { createFakeOAuth } from './oauth.ts'
+import { createFakeScanner } from './scanner.ts'
+import { createFakeImages } from './images.ts'
 
 export { FakeHttp } from './http.ts'
 export type { FakeAnswer, FakeHttpCall, FakeMatch, FakeReply, HeldReply } from './http.ts'
 export type { FakeShare } from './share.ts'
 
-/** The services this fake leaves to their own helpers' fakes (stubs until given). */
+/** Services whose fakes live in their own files (fake/downloader.ts, ...); a test passes its own to inspect them. */
 type OtherServices = Pick<Platform, 'downloader' | 'packages' | 'oauth' | 'scanner' | 'images'>
 
 export interface FakePlatformOptions {
@@ -36,7 +38,7 @@ export interface FakePlatformOptions {
     ChannelModule?: { channelId?: string | number | null; udid?: string | null } | null
   }
   initialAddress?: string
-  /** the downloader, packages, OAuth, scanner or image service of a test */
+  /** the downloader, packages, OAuth, scanner or image service of a test (default: a fresh fake of each) */
   services?: Partial<OtherServices>
 }
 
@@ -259,12 +261,12 @@ export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePla
     preview: new FakePreview(journal),
     app: new FakeApp(journal, overrides.initialAddress),
     channel: new FakeChannel(journal, system.info.platform, overrides.channel),
-    downloader: unsupportedDownloader,
-    packages: unsupportedPackages,
+    downloader: createFakeDownloader(),
+    packages: createFakePackages(),
     share: createFakeShare(),
-    oauth: unsupportedOAuth,
-    scanner: unsupportedScanner,
-    images: unsupportedImages,
+    oauth: createFakeOAuth(),
+    scanner: createFakeScanner(),
+    images: createFakeImages(),
   }
   return Object.assign(base, overrides.services ?? {})
 }

@@ -54,6 +54,8 @@ const CSS = `
 .ovani-sim-sheet h3{margin:0 0 8px;font-size:14px}
 .ovani-sim-row{display:flex;align-items:center;gap:8px;margin:6px 0}
 .ovani-sim-row>label{flex:0 0 64px;color:#646566}
+.ovani-sim-row>input[type=checkbox]{margin:0}
+.ovani-sim-row>input[type=checkbox]+label{flex:1 1 auto;color:#1c1c1c}
 .ovani-sim-row input[type=text]{flex:1;min-width:0;padding:5px 8px;border:1px solid #dcdee0;border-radius:6px;font-size:14px}
 .ovani-sim-seg{display:flex;gap:6px}
 .ovani-sim-seg button,.ovani-sim-btn{border:1px solid #dcdee0;background:#fff;border-radius:14px;padding:4px 12px;font-size:13px;color:#1c1c1c;cursor:pointer}
