@@ -176,7 +176,11 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
       .returningAll().executeTakeFirst()
     if (!n) refuse(Code.NOT_FOUND, '资讯不存在')
     return {
-      data: { news_id: n.id, title: n.title, excerpt: n.excerpt, pub_time: n.pub_time, image: absolute(origin, n.image), content: n.content },
+      data: {
+        news_id: n.id, title: n.title, excerpt: n.excerpt, pub_time: n.pub_time, image: absolute(origin, n.image),
+        // pictures and links stored as paths on this server travel as full addresses
+        content: n.content.replace(/(\s(?:src|href)=")\/(?!\/)/g, `$1${origin}/`),
+      },
     }
   })
 
