@@ -1,0 +1,57 @@
+// The update check the home page runs when it loads (and again when its "精品好游" title is
+// tapped), and the pop-up it shows over the home page when a newer version is offered. The
+// pop-up is a layer of its own over the window, as the phone build's sub-window "popup" is.
+import { createApp, type App } from 'vue'
+import { getActivePinia } from 'pinia'
+import { directRequest } from '@/app/request'
+import { useSessionStore } from '@/app/store'
+import { usePlatform } from '@/platform'
+import { windowLayer } from '@/platform/web/layer'
+import UpdatePopup from '@/components/update/UpdatePopup.vue'
+import { offersUpdate, type UpdateRecord } from './upgrade.ts'
+import { closeUpdate, onPopupClosed, updateState } from './state.ts'
+
+export { closeUpdate, updateState }
+
+let popup: App | null = null
+let holdsBack = false
+
+function mountPopup(): void {
+  if (popup) return
+  const layer = windowLayer('popup')
+  if (!layer) return
+  popup = createApp(UpdatePopup)
+  const pinia = getActivePinia()
+  if (pinia) popup.use(pinia)
+  popup.mount(layer)
+}
+
+function show(): void {
+  if (updateState.dismissed || !offersUpdate(updateState.record)) return
+  mountPopup()
+  updateState.visible = true
+  // The back key does nothing while the pop-up shows.
+  if (holdsBack) return
+  holdsBack = true
+  const off = usePlatform().app.onBackButton(() => updateState.visible)
+  onPopupClosed(() => {
+    off()
+    holdsBack = false
+  })
+}
+
+/** The check request: the runtime version "." sp, with the channel and the platform code only. */
+export async function checkUpdate(opts: { again?: boolean } = {}): Promise<void> {
+  if (opts.again) show()
+  const store = useSessionStore()
+  const version = usePlatform().system.getSystemInfoSync().appVersion
+  const res = await directRequest<UpdateRecord>('app/update', { ver: `${version}.${store.sp}` }, { only: ['client_id', 'format', 'app_id'] })
+  if (!res || Number(res.code) !== 200 || !res.data || typeof res.data !== 'object') return
+  const record = res.data
+  updateState.homeRecord = record
+  updateState.show_type = record.show_type ?? 1
+  updateState.app_extra_flag = record.app_extra_flag ?? 2
+  // The pop-up keeps the first record that offers an update; later checks do not replace it.
+  if (!updateState.record && offersUpdate(record)) updateState.record = record
+  if (offersUpdate(record)) show()
+}
