@@ -38,7 +38,7 @@ function page(reply: FastifyReply, body: string, script = ''): FastifyReply {
     .header('Referrer-Policy', 'no-referrer')
     .type('text/html; charset=utf-8')
     .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Ovani 官网登录</title><style>
+<title>Ovani 官网登录</title><link rel="icon" href="data:,"><style>
 body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#1c1c1c}
 .box{max-width:360px;margin:48px auto;background:#fff;border-radius:12px;padding:28px 24px;text-align:center;box-shadow:0 2px 12px rgba(0,0,0,.06)}
 h1{font-size:20px;margin:0 0 8px}p{color:#666;font-size:14px;margin:8px 0}#qr{width:240px;height:240px;display:block;margin:16px auto}

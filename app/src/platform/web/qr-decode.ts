@@ -1,6 +1,6 @@
 // Reads a QR code from a picture with jsQR (drawn at most MAX_SIDE pixels wide, which keeps
-// phone photos quick to scan and is plenty for a code that fills part of the picture).
-import jsQR from 'jsqr'
+// phone photos quick to scan and is plenty for a code that fills part of the picture). The
+// decoder is fetched on first use, so it stays out of the start-up code.
 import { platformError } from '../errors.ts'
 
 const MAX_SIDE = 1200
@@ -22,6 +22,7 @@ export async function decodeQrPicture(file: Blob): Promise<string> {
   g.drawImage(bitmap, 0, 0, w, h)
   bitmap.close()
   const { data } = g.getImageData(0, 0, w, h)
+  const { default: jsQR } = await import('jsqr')
   const code = jsQR(data, w, h, { inversionAttempts: 'attemptBoth' })
   if (!code || !code.data) throw platformError('failed', '未识别到二维码')
   return code.data
