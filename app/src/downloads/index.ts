@@ -12,5 +12,6 @@ export function useDownloads(platform: Platform = usePlatform(), store: SessionS
   return current.manager
 }
 
-export { readStoredGames, type DownloadGame, type DownloadManager, type Tab } from './manager.ts'
+export { readStoredGames, type DownloadGame } from './stored.ts'
+export type { DownloadManager, Tab } from './manager.ts'
 export * from './states.ts'

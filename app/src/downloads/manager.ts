@@ -5,23 +5,12 @@
 // late event of an old task can never land on another game's row.
 import { markRaw } from 'vue'
 import type { DownloadTask, Platform } from '@/platform'
-import type { ProgressRecord, SessionStore, TaskRecord } from '@/app/store'
+import type { SessionStore, TaskRecord } from '@/app/store'
 import {
   DOWNLOADED, DOWNLOADING, INSTALLED, PAUSED, QUEUED, STORAGE_KEY, TEXT, TO_DOWNLOAD, progressText,
   type DownStatus,
 } from './states.ts'
-
-/** A game record as the action button received it (every field may be absent). */
-export interface DownloadGame {
-  game_id: number | string
-  gamename?: string
-  icon?: string
-  one_word?: string
-  oneword?: string
-  down_url?: string
-  package_name?: string
-  [key: string]: unknown
-}
+import { progressRecord, readStoredGames, writeStoredGames, type DownloadGame } from './stored.ts'
 
 export type Tab = 0 | 1
 
@@ -35,27 +24,7 @@ export interface DownloadManagerDeps {
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
-/** The stored game list; anything that is not a list of records with a game id reads as none. */
-export function readStoredGames(platform: Platform): DownloadGame[] {
-  const raw = platform.storage.get(STORAGE_KEY)
-  if (!raw) return []
-  try {
-    const list: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
-    if (!Array.isArray(list)) return []
-    return list.filter((g): g is DownloadGame => typeof g === 'object' && g !== null
-      && (typeof (g as DownloadGame).game_id === 'number' || typeof (g as DownloadGame).game_id === 'string'))
-  } catch {
-    return []
-  }
-}
-
-export function writeStoredGames(platform: Platform, games: DownloadGame[]): void {
-  platform.storage.set(STORAGE_KEY, JSON.stringify(games))
-}
-
-export function progressRecord(game_id: number | string, downStatus: DownStatus, downStatusText: string, filename = ''): ProgressRecord {
-  return { game_id, downStatus, downStatusText, filename }
-}
+export { progressRecord, readStoredGames, writeStoredGames, type DownloadGame }
 
 export type DownloadManager = ReturnType<typeof createDownloadManager>
 

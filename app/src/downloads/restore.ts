@@ -3,8 +3,7 @@
 // and downloaded files belong to the run that made them, so nothing resumes.
 import type { Platform } from '@/platform'
 import type { ProgressRecord, SessionStore, TaskRecord } from '@/app/store'
-import { useDownloads } from './index.ts'
-import { progressRecord, readStoredGames, type DownloadGame } from './manager.ts'
+import { progressRecord, readStoredGames, type DownloadGame } from './stored.ts'
 import { INSTALLED, TEXT, TO_DOWNLOAD } from './states.ts'
 
 export type SavedGame = DownloadGame
@@ -32,6 +31,4 @@ export function restoreDownloads(platform: Platform, store: SessionStore): void 
   }
   store.setGameProgressList(progress)
   store.setDownTasks(tasks)
-  // The manager listens for packages installed from the system installer from now on.
-  useDownloads(platform, store)
 }

@@ -8,7 +8,7 @@ import type { DownloaderService, PackageService } from '../types.ts'
 import type { BackButton } from '../back-button.ts'
 import { defaultFileStore, type FileStore } from '../web/file-store.ts'
 import { createWebDownloader } from '../web/downloader.ts'
-import { createWebUpdateInstaller, runningBuildVersion } from '../web/update-install.ts'
+import { runningBuildVersion } from '../web/build-version.ts'
 import { createWebPackages } from '../web/packages.ts'
 import { createSimPackages, defaultSaveFile } from './packages.ts'
 
@@ -26,7 +26,9 @@ export interface BrowserDownloadOptions {
 export function createBrowserDownloadServices(opts: BrowserDownloadOptions): { downloader: DownloaderService; packages: PackageService } {
   const files = opts.files ?? defaultFileStore()
   const downloader = createWebDownloader({ store: files, defaultTimeoutMs: opts.defaultTimeoutMs })
-  const installUpdate = createWebUpdateInstaller({ files, currentVersion: () => runningBuildVersion(opts.appVersion) })
+  // Loaded when an update is installed: start-up does not carry it.
+  const installUpdate = (filePath: string) => import('../web/update-install.ts')
+    .then((m) => m.createWebUpdateInstaller({ files, currentVersion: () => runningBuildVersion(opts.appVersion) })(filePath))
   const packages = opts.simulated
     ? createSimPackages({ files, backend: opts.backend, back: opts.back, installUpdate })
     : createWebPackages({ files, saveFile: defaultSaveFile, installUpdate })

@@ -5,6 +5,9 @@
 // serves them in place of the network; the restart then runs the newer build.
 import { platformError } from '../errors.ts'
 import type { FileStore } from './file-store.ts'
+import { compareVersions } from './build-version.ts'
+
+export { compareVersions, runningBuildVersion } from './build-version.ts'
 
 export const UPDATE_MAGIC = 'OVUP1'
 export const ACTIVE_CACHE = 'ovani-update'
@@ -16,23 +19,6 @@ export interface UpdateManifest {
   version: string
   files: Array<{ path: string; type: string; size: number }>
   sha256: string
-}
-
-/** Numeric comparison of dotted versions; missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => Number(x) || 0)
-  const pb = b.split('.').map((x) => Number(x) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return d < 0 ? -1 : 1
-  }
-  return 0
-}
-
-/** The version the running build states in its page (set by the update package), else the built-in one. */
-export function runningBuildVersion(builtIn: string, doc: Document | null = typeof document !== 'undefined' ? document : null): string {
-  const stated = doc?.querySelector('meta[name="ovani-version"]')?.getAttribute('content') ?? ''
-  return /^\d+(\.\d+){0,3}$/.test(stated) && compareVersions(stated, builtIn) > 0 ? stated : builtIn
 }
 
 const SAFE_PATH = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/
