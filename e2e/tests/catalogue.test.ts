@@ -1,0 +1,282 @@
+// The catalogue against the real server: home sections and the roads into a game, the detail
+// page's tab rule, comments and likes, writing a comment with pictures, search history, topic
+// paging, browser-game play, the iOS install dialog, and a hostile article body.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, currentAddress, newPhone, pageLayer, screenshot, serverCall, startServer, type Phone, type TestServer } from '../harness.ts'
+
+let server: TestServer
+beforeAll(async () => { server = await startServer() })
+afterAll(async () => { await closeBrowser(); await server?.stop() })
+
+const HOME = 'pages/game/index'
+const DETAIL = 'pages/views/gameDetail/index'
+const images = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/static/image')
+
+async function withPhone(fn: (phone: Phone) => Promise<void>, opts: Parameters<typeof newPhone>[1] = {}): Promise<void> {
+  const phone = await newPhone(server, opts)
+  try {
+    await fn(phone)
+  } finally {
+    await phone.close()
+  }
+}
+
+async function logIn(phone: Phone, address = HOME): Promise<void> {
+  await phone.open(HOME)
+  await phone.platform(`platform.storage.set('mem-username', 'demo'); await platform.credentials.set('mem-password', 'demo1234')`)
+  await phone.open(address)
+  await expect.poll(() => phone.page.evaluate(() => Boolean((globalThis as unknown as { __ovani: { store: { loginInfo: { user_token?: string } } } }).__ovani.store.loginInfo.user_token)), { timeout: 10000 }).toBe(true)
+}
+
+const detail = (page: Page) => page.locator(`${pageLayer(DETAIL)} .detail`)
+
+async function openedGame(page: Page): Promise<number> {
+  await detail(page).waitFor({ timeout: 10000 })
+  return Number(await detail(page).getAttribute('data-game-id'))
+}
+
+describe('home page', () => {
+  it('shows every section and opens games from the hero, a carousel, a row and the server strip', async () => {
+    await withPhone(async (phone) => {
+      await phone.open(HOME)
+      const home = phone.page.locator(pageLayer(HOME))
+      for (const section of ['hero', 'shortcuts', 'fine', 'topic1', 'carousel', 'topic2', 'draw', 'topic3', 'quality', 'discount', 'today', 'h5']) {
+        await home.locator(`[data-section="${section}"]`).waitFor({ timeout: 10000 })
+      }
+      await expect.poll(() => home.locator('.home__footer').textContent()).toContain('我也是有底线的')
+      await screenshot(phone.page, 'catalogue-home')
+
+      const hero = (await serverCall(server, '/api/home/slidegif')).data.hometopper.game_id
+      await home.locator('.home__hero-img').click()
+      expect(await openedGame(phone.page)).toBe(hero)
+      expect(await currentAddress(phone.page)).toBe(`${DETAIL}?game_id=${hero}`)
+      await phone.page.goBack()
+      await home.waitFor()
+
+      const topics = (await serverCall(server, '/api/game/speciallist?classify=3&offset=20&page=1')).data.list
+      const slide = home.locator('[data-section="carousel"] .van-swipe-item').first()
+      await slide.locator('img').click({ force: true })
+      expect(await openedGame(phone.page)).toBe(topics[0].game_id)
+      await phone.page.goBack()
+
+      const row = home.locator('[data-section="topic1"] .game-list').first()
+      const rowGame = Number(await row.getAttribute('data-game-id'))
+      await row.locator('.game-list__text').click()
+      expect(await openedGame(phone.page)).toBe(rowGame)
+      await phone.page.goBack()
+
+      const today = (await serverCall(server, '/api/gameserver/list?server_type=1&offset=10&page=1')).data.list
+      await home.locator('[data-section="today"] .opening').first().click()
+      expect(await openedGame(phone.page)).toBe(today[0].game_id)
+      expect(phone.errors).toEqual([])
+    })
+  })
+})
+
+describe('game detail', () => {
+  it('follows the tab rule: gifts only, rebates only, nothing', async () => {
+    await withPhone(async (phone) => {
+      const tabsOf = async (gameId: number) => {
+        await phone.open(`${DETAIL}?game_id=${gameId}`)
+        const page = detail(phone.page)
+        await page.locator('[data-panel="comments"]').waitFor({ timeout: 10000 })
+        await phone.page.waitForTimeout(300)
+        return page.locator('.detail__tab').evaluateAll((els) => els.map((e) => `${e.textContent?.trim()}:${(e as HTMLElement).dataset.tab}`))
+      }
+      expect(await tabsOf(97)).toEqual(['福利:activity'])
+      const gifts = detail(phone.page).locator('[data-panel="activity"]')
+      expect(await gifts.locator('.gift').count()).toBeGreaterThan(0)
+      expect(await gifts.locator('.accordion').count()).toBe(0)
+
+      expect(await tabsOf(98)).toEqual(['返利:rebate'])
+      await detail(phone.page).locator('[data-panel="rebate"] .accordion__item.open .rich').waitFor()
+      expect(await detail(phone.page).locator('[data-panel="activity"]').count()).toBe(0)
+
+      expect(await tabsOf(99)).toEqual([])
+      expect(await detail(phone.page).locator('.detail__tabs').count()).toBe(0)
+      expect(phone.errors).toEqual([])
+    })
+  })
+
+  it('renders a hostile article body formatted, with nothing of it running', async () => {
+    await withPhone(async (phone) => {
+      const dialogs: string[] = []
+      phone.page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
+      await phone.open(`${DETAIL}?game_id=1`)
+      const body = detail(phone.page).locator('[data-accordion="activity"] .accordion__item.open .rich')
+      await body.locator('h3').waitFor({ timeout: 10000 })
+      expect(await body.locator('h3').textContent()).toBe('限时福利活动')
+      expect(await body.locator('strong').count()).toBeGreaterThan(0)
+      expect(await body.locator('li').count()).toBe(2)
+      expect(await body.locator('img').count()).toBe(1)
+      expect(await body.locator('script, iframe, object, form, input, meta, style, [onclick], [onerror], [onload]').count()).toBe(0)
+      expect(await body.locator('a[href^="javascript"]').count()).toBe(0)
+      await body.locator('text=点我领奖').click({ force: true }).catch(() => {})
+      await phone.page.waitForTimeout(500)
+      expect(await phone.page.evaluate(() => (globalThis as { __hostile?: unknown }).__hostile)).toBeUndefined()
+      expect(dialogs).toEqual([])
+      expect(await phone.page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
+      await screenshot(phone.page, 'catalogue-detail')
+      expect(phone.errors).toEqual([])
+    })
+  })
+
+  it('pages comments and likes one', async () => {
+    await withPhone(async (phone) => {
+      await logIn(phone, `${DETAIL}?game_id=2`)
+      const list = detail(phone.page).locator('[data-panel="comments"]')
+      await list.locator('.comment').first().waitFor({ timeout: 10000 })
+      const count = (await serverCall(server, '/api/v8/comments/list?object_id=2&type_name=game&page=1&offset=10')).data.count
+      await expect.poll(() => list.locator('.comment').count()).toBe(Math.min(count, 10))
+
+      await logIn(phone, `${DETAIL}?game_id=1`)
+      await expect.poll(() => list.locator('.comment').count(), { timeout: 10000 }).toBe(10)
+      await list.locator('.loadmore').click()
+      await expect.poll(() => list.locator('.comment').count()).toBe(20)
+      await list.locator('.loadmore').click()
+      await expect.poll(() => list.locator('.comment').count()).toBe(25)
+      await expect.poll(() => list.locator('.loadmore').textContent()).toContain('我也是有底线的')
+
+      const first = list.locator('.comment').first()
+      const id = await first.getAttribute('data-comment-id')
+      const before = Number(await first.locator('.comment__like span').textContent())
+      await first.locator('.comment__like').click()
+      await expect.poll(() => first.locator('.comment__like span').textContent()).toBe(String(before + 1))
+      expect(await first.locator('.comment__like').getAttribute('class')).toContain('liked')
+      const token = await phone.page.evaluate(() => (globalThis as unknown as { __ovani: { store: { loginInfo: { user_token: string } } } }).__ovani.store.loginInfo.user_token)
+      const fresh = (await serverCall(server, `/api/v8/comments/list?object_id=1&type_name=game&page=1&offset=10&token=${token}`)).data.list
+      const onServer = fresh.find((c: { id: number }) => String(c.id) === id)
+      expect([onServer.like_cnt, onServer.is_like]).toEqual([before + 1, 2])
+      await first.locator('.comment__like').click()
+      await expect.poll(() => first.locator('.comment__like span').textContent()).toBe(String(before))
+      expect(phone.errors).toEqual([])
+    })
+  })
+
+  it('writes a comment with two pictures and shows it on the detail page', async () => {
+    await withPhone(async (phone) => {
+      await logIn(phone, `${DETAIL}?game_id=5`)
+      await detail(phone.page).locator('[data-panel="comments"]').waitFor({ timeout: 10000 })
+      await detail(phone.page).locator('.bar-icon[aria-label="评论"]').click()
+      const page = phone.page.locator(pageLayer('pages/game/children/comment/index'))
+      await page.locator('.comment-page').waitFor()
+      await page.locator('.van-rate__item').nth(2).click()
+      const text = `端到端测试评论${Date.now() % 10000}`
+      await page.locator('textarea').fill(text)
+      await expect.poll(() => page.locator('.comment-page__count').textContent()).toBe(`可输入字数${140 - text.length}`)
+      await page.locator('input[type=file]').setInputFiles([path.join(images, 'sw.png'), path.join(images, 'jfsc.png')])
+      await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(2)
+      await expect.poll(() => page.locator('.van-uploader__mask').count(), { timeout: 10000 }).toBe(0)
+      await page.locator('.ov-button').click()
+      await phone.page.locator('.van-toast', { hasText: '发表成功' }).waitFor()
+      const list = detail(phone.page).locator('[data-panel="comments"]')
+      await expect.poll(() => list.locator('.comment').first().locator('.comment__text').textContent(), { timeout: 10000 }).toBe(text)
+      expect(await list.locator('.comment').first().locator('.comment__pics img').count()).toBe(2)
+      const stored = (await serverCall(server, '/api/v8/comments/list?object_id=5&type_name=game&page=1&offset=1')).data.list[0]
+      expect(stored.star_cnt).toBe(6)
+      expect(JSON.parse(stored.content).imglist).toHaveLength(2)
+      expect(phone.errors).toEqual([])
+    })
+  })
+})
+
+describe('search and topics', () => {
+  it('keeps a word searched twice once in the history', async () => {
+    await withPhone(async (phone) => {
+      await phone.open('pages/views/search/index?type=游戏')
+      const page = phone.page.locator(pageLayer('pages/views/search/index'))
+      const field = page.locator('input[type=search]')
+      for (let i = 0; i < 2; i++) {
+        await field.fill('星辰')
+        await field.press('Enter')
+        await page.locator('.ov-game-li').first().waitFor()
+        await field.fill('')
+        await page.locator('.search__history').waitFor()
+      }
+      expect(await page.locator('.search__tag').allTextContents()).toEqual(['星辰'])
+      expect(await phone.platform('return platform.storage.get("history")')).toEqual(['星辰'])
+      expect(phone.errors).toEqual([])
+    })
+  })
+
+  it('loads a topic of 45 games as 20, 40, 45 and then reaches the end', async () => {
+    await withPhone(async (phone) => {
+      await phone.open(HOME)
+      const home = phone.page.locator(pageLayer(HOME))
+      await home.locator('[data-section="topic1"] .home__title a').click()
+      const topic = phone.page.locator(pageLayer('pages/game/children/gameTopic/index'))
+      const rows = topic.locator('.ov-gamelist__row')
+      await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(20)
+      const more = topic.locator('.loadmore')
+      for (const n of [40, 45]) {
+        await more.click()
+        await expect.poll(() => rows.count()).toBe(n)
+      }
+      await more.click()
+      await expect.poll(() => more.textContent()).toContain('我也是有底线的')
+      expect(phone.errors).toEqual([])
+    })
+  })
+})
+
+describe('browser game', () => {
+  it('plays in a sandboxed frame with the token after "?", and asks before leaving', async () => {
+    await withPhone(async (phone) => {
+      await logIn(phone, `${DETAIL}?game_id=4`)
+      await detail(phone.page).locator('.ov-game-button').click()
+      const play = phone.page.locator(pageLayer('pages/views/h5Play/index'))
+      const frame = play.locator('iframe')
+      await frame.waitFor({ timeout: 10000 })
+      const src = new URL(String(await frame.getAttribute('src')))
+      expect(src.pathname).toMatch(/^\/h5\//)
+      expect(src.search).toMatch(/^\?token=[0-9a-f]+&link=ovani_app&client_id=4231$/)
+      expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+
+      await phone.page.goBack()
+      const dialog = phone.page.locator('.van-dialog', { hasText: '确定要退出吗？' })
+      await dialog.waitFor()
+      await dialog.locator('.van-dialog__cancel').click()
+      await phone.page.waitForTimeout(300)
+      expect(await frame.count()).toBe(1)
+      expect(await currentAddress(phone.page)).toContain('pages/views/h5Play/index')
+
+      await phone.page.goBack()
+      await dialog.waitFor()
+      await dialog.locator('.van-dialog__confirm').click()
+      await detail(phone.page).waitFor()
+      expect(await currentAddress(phone.page)).toBe(`${DETAIL}?game_id=4`)
+      expect(phone.errors).toEqual([])
+    })
+  })
+})
+
+describe('iOS install', () => {
+  it('moves the install dialog through its stages and turns the button to "安 装"', async () => {
+    await withPhone(async (phone) => {
+      await phone.open(`${DETAIL}?game_id=3`)
+      const button = detail(phone.page).locator('[data-role="ios-action"]')
+      await button.waitFor({ timeout: 10000 })
+      expect((await button.textContent())?.trim()).toBe('下 载')
+      await button.click()
+      const dialog = phone.page.locator('.ios-dl__body')
+      await dialog.waitFor()
+      const stages = new Set<string>()
+      const deadline = Date.now() + 15000
+      while (Date.now() < deadline && (await button.textContent())?.trim() !== '安 装') {
+        const stage = await dialog.getAttribute('data-stage').catch(() => null)
+        if (stage) stages.add(stage)
+        await phone.page.waitForTimeout(200)
+      }
+      expect([...stages]).toEqual(expect.arrayContaining(['1', '2']))
+      expect((await button.textContent())?.trim()).toBe('安 装')
+      await expect.poll(() => dialog.isVisible()).toBe(false)
+      const polls = phone.apiRequests.filter((u) => u.pathname === '/api/game/installipa').length
+      await phone.page.waitForTimeout(2500)
+      expect(phone.apiRequests.filter((u) => u.pathname === '/api/game/installipa').length).toBe(polls)
+      expect(phone.errors).toEqual([])
+    }, { device: 'ios' })
+  })
+})
