@@ -178,6 +178,8 @@ describe('my games', () => {
 describe('trial tasks', () => {
   async function setup() {
     const app = await build()
+    // The seed's own tasks would crowd the lists these tests count.
+    await app.db.deleteFrom('trial_tasks').execute()
     const { member, game, now } = await fixture(app)
     const me = await member('me')
     const gameId = await game('试玩之王', 3, 'com.test.trial')
@@ -253,5 +255,23 @@ describe('trial tasks', () => {
       expect((await call(app, 'task/receive', { token: me.token, task_id })).body.code, task_id).toBe(Code.BAD_PARAMS)
     }
     expect((await call(app, 'task/receive', { task_id: open })).body.code).toBe(Code.NEED_LOGIN)
+  })
+})
+
+describe('seed', () => {
+  it('gives the demo player 20 mobile games, 3 browser games and trial tasks in every state', async () => {
+    const app = await build()
+    const demo = await app.db.selectFrom('members').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow()
+    const token = await createSession(app.db, demo.id, app.clock.now())
+    expect((await call(app, 'account/gamelist', { token, is_h5: 0, offset: 20 })).body.data.count).toBe(20)
+    expect((await call(app, 'account/gamelist', { token, is_h5: 1, offset: 20 })).body.data.count).toBe(3)
+    const tasks = (await call(app, 'task/listgame', { token, page: 1, offset: 20 })).body.data
+    expect(tasks.count).toBe(12)
+    const states = tasks.list.map((t: { is_complete: number; is_recevie: number }) => `${t.is_complete}/${t.is_recevie}`)
+    expect(states.filter((s: string) => s === '1/2')).toHaveLength(3)
+    expect(states.filter((s: string) => s === '1/1')).toHaveLength(1)
+    // The seeded claim was booked like any other.
+    const row = await app.db.selectFrom('points_ledger').selectAll().where('mem_id', '=', demo.id).where('kind', '=', 'trial_task').executeTakeFirstOrThrow()
+    expect(row.amount).toBe(30)
   })
 })

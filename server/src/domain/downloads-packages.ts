@@ -38,6 +38,8 @@ export interface PackageManifest {
   name: string
   version_name: string
   size: number
+  /** the app's icon, a path on this server */
+  icon?: string
 }
 
 export function packagesDir(dataDir: string): string {
@@ -60,7 +62,10 @@ const pending = new Map<string, Promise<PackageFile>>()
  */
 export function ensurePackage(dir: string, manifest: Omit<PackageManifest, 'size'>, size: number): Promise<PackageFile> {
   const file = path.join(dir, `${manifest.package_name}.apk`)
-  return ensureFile(file, size, (fd) => writePackage(fd, PACKAGE_MAGIC, { ...manifest, size }, Buffer.alloc(0), size))
+  const full = { ...manifest, size }
+  // A file written for another manifest (another name, icon or version) is written again.
+  const head = Buffer.from(`${PACKAGE_MAGIC}\n${JSON.stringify(full)}\n`, 'utf8')
+  return ensureFile(file, size, (fd) => writePackage(fd, PACKAGE_MAGIC, full, Buffer.alloc(0), size), head)
 }
 
 /** Writes `magic\n{json}\n` + payload, then filler up to `size` (at least the header and payload). */
@@ -105,13 +110,24 @@ export function ensureUpdatePackage(dir: string, version: string, files: () => U
   })
 }
 
-function ensureFile(file: string, size: number, write: (fd: number) => void): Promise<PackageFile> {
+function startsWith(file: string, head: Buffer): boolean {
+  const fd = fs.openSync(file, 'r')
+  try {
+    const got = Buffer.alloc(head.length)
+    fs.readSync(fd, got, 0, head.length, 0)
+    return got.equals(head)
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
+function ensureFile(file: string, size: number, write: (fd: number) => void, head?: Buffer): Promise<PackageFile> {
   const key = `${file}:${size}`
   const running = pending.get(key)
   if (running) return running
   const job = (async () => {
     const found = statOf(file)
-    if (found && (size < 0 || found.size === size)) return found
+    if (found && (size < 0 || found.size === size) && (!head || startsWith(file, head))) return found
     fs.mkdirSync(path.dirname(file), { recursive: true })
     const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
     const fd = fs.openSync(tmp, 'w')

@@ -39,10 +39,11 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         const pkg = await ensurePackage(dir(), { package_name: name, name: 'Ovani', version_name: offer.version }, app.config.packageSize)
         return { pkg, type: APK_TYPE }
       }
-      const game = await app.db.selectFrom('games').select(['id', 'gamename']).where('package_name', '=', name).where('classify', '=', 3)
+      const game = await app.db.selectFrom('games').select(['id', 'gamename', 'icon']).where('package_name', '=', name).where('classify', '=', 3)
         .orderBy('id').executeTakeFirst()
       if (!game) return null
-      const pkg = await ensurePackage(dir(), { package_name: name, name: game.gamename, version_name: '1.0.0' }, app.config.packageSize)
+      const icon = game.icon.startsWith('/') && !game.icon.startsWith('//') ? game.icon : undefined
+      const pkg = await ensurePackage(dir(), { package_name: name, name: game.gamename, version_name: '1.0.0', icon }, app.config.packageSize)
       return { pkg, type: APK_TYPE }
     }
     const wgt = /^ovani-update-(.+)\.wgt$/.exec(file)

@@ -24,6 +24,8 @@ export interface PackageManifest {
   name: string
   version_name: string
   size: number
+  /** a path on the server the package came from */
+  icon: string
 }
 
 /** The manifest line at the head of a package file, or null when the file is not a package. */
@@ -34,7 +36,8 @@ export function readManifest(head: Uint8Array): PackageManifest | null {
   try {
     const m = JSON.parse(lines[1]) as Partial<PackageManifest>
     if (typeof m.package_name !== 'string' || !/^[A-Za-z][\w]*(\.\w+)+$/.test(m.package_name)) return null
-    return { package_name: m.package_name, name: String(m.name ?? m.package_name), version_name: String(m.version_name ?? ''), size: Number(m.size) || 0 }
+    const icon = typeof m.icon === 'string' && /^\/[\w./-]*$/.test(m.icon) ? m.icon : ''
+    return { package_name: m.package_name, name: String(m.name ?? m.package_name), version_name: String(m.version_name ?? ''), size: Number(m.size) || 0, icon }
   } catch {
     return null
   }
@@ -221,7 +224,7 @@ export function createSimPackages(opts: SimPackagesOptions): SimPackages {
     const m = manifest
     const existing = registry.find((p) => p.packageName === m.package_name)
     // The sheet shows what the package says it is; the caller's record only lends the picture.
-    const icon = info.packageName === m.package_name ? info.icon ?? '' : existing?.icon ?? ''
+    const icon = (info.packageName === m.package_name ? info.icon : '') || m.icon || existing?.icon || ''
     return new Promise((resolve) => {
       sheet((box, close) => {
         appHead(box, icon, m.name, `${m.package_name} · 版本 ${m.version_name || '—'} · ${sizeText(size)}`)
