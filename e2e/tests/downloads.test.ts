@@ -38,7 +38,7 @@ const stateOf = async (phone: Phone, gameId: number) =>
     .gameProgressList.find((r) => Number(r.game_id) === gameId)
 
 /** Opens the game's detail page and taps its "下 载" button. */
-async function tapDownload(phone: Phone, gameId: number): Promise<void> {
+async function tapDownload(phone: Phone): Promise<void> {
   const detail = phone.page.locator(pageLayer(DETAIL))
   await detail.waitFor()
   await detail.locator('.ov-game-button').first().click()
@@ -67,7 +67,7 @@ describe('download manager', () => {
     try {
       await phone.open(`${DETAIL}?game_id=1`)
       await throttle(phone.page, 768 * 1024)
-      await tapDownload(phone, 1)
+      await tapDownload(phone)
 
       const rising = await watchButton(phone, 1, (t) => (Number(t.replace('%', '')) || 0) >= 25)
       const pct = percents(rising)
@@ -127,10 +127,10 @@ describe('download manager', () => {
     try {
       await phone.open(`${DETAIL}?game_id=1`)
       await throttle(phone.page, 256 * 1024)
-      await tapDownload(phone, 1)
+      await tapDownload(phone)
       await watchButton(phone, 1, (t) => /^\d+%$/.test(t))
       await phone.page.locator(`${pageLayer(MANAGER)} .ov-titlebar__back`).click()
-      await tapDownload(phone, 1)
+      await tapDownload(phone)
       expect(await layer(phone).locator('.dl-row').count()).toBe(1)
       const stored = JSON.parse(await phone.platform<string>('return platform.storage.get("gamesDownload")'))
       expect(stored.map((g: { game_id: number }) => g.game_id)).toEqual([1])
@@ -158,7 +158,7 @@ describe('download manager', () => {
     try {
       await phone.open(`${DETAIL}?game_id=1`)
       await throttle(phone.page, 256 * 1024)
-      await tapDownload(phone, 1)
+      await tapDownload(phone)
       await watchButton(phone, 1, (t) => /^\d+%$/.test(t))
       await phone.page.locator(`${pageLayer(MANAGER)} .ov-titlebar__back`).click()
       await phone.page.locator(`${pageLayer(MANAGER)}`).waitFor({ state: 'detached' }).catch(() => undefined)
