@@ -108,6 +108,7 @@ describe('game detail', () => {
       await phone.open(`${DETAIL}?game_id=1`)
       const body = detail(phone.page).locator('[data-accordion="activity"] .accordion__item.open .rich')
       await body.locator('h3').waitFor({ timeout: 10000 })
+      await screenshot(phone.page, 'catalogue-detail')
       expect(await body.locator('h3').textContent()).toBe('限时福利活动')
       expect(await body.locator('strong').count()).toBeGreaterThan(0)
       expect(await body.locator('li').count()).toBe(2)
@@ -119,7 +120,6 @@ describe('game detail', () => {
       expect(await phone.page.evaluate(() => (globalThis as { __hostile?: unknown }).__hostile)).toBeUndefined()
       expect(dialogs).toEqual([])
       expect(await phone.page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
-      await screenshot(phone.page, 'catalogue-detail')
       expect(phone.errors).toEqual([])
     })
   })
@@ -178,6 +178,40 @@ describe('game detail', () => {
       const stored = (await serverCall(server, '/api/v8/comments/list?object_id=5&type_name=game&page=1&offset=1')).data.list[0]
       expect(stored.star_cnt).toBe(6)
       expect(JSON.parse(stored.content).imglist).toHaveLength(2)
+      expect(phone.errors).toEqual([])
+    })
+  })
+})
+
+describe('action button and sharing', () => {
+  it('queues an Android game and opens the download manager for it', async () => {
+    await withPhone(async (phone) => {
+      await phone.open(`${DETAIL}?game_id=1`)
+      const button = detail(phone.page).locator('.ov-game-button')
+      await expect.poll(async () => (await button.textContent())?.trim(), { timeout: 10000 }).toBe('下 载')
+      await button.click()
+      await expect.poll(() => currentAddress(phone.page)).toBe('pages/my/children/myDownload/index?game_id=1')
+      const stored = await phone.platform<{ game_id: number; package_name: string }[]>('return JSON.parse(platform.storage.get("gamesDownload"))')
+      expect(stored.map((g) => g.game_id)).toEqual([1])
+      expect(stored[0].package_name).toMatch(/^com\.ovani\./)
+    })
+  })
+
+  it('shares the game to the two WeChat scenes of the simulated phone', async () => {
+    await withPhone(async (phone) => {
+      await phone.open(`${DETAIL}?game_id=1`)
+      await detail(phone.page).locator('.bar-icon[aria-label="分享"]').click()
+      for (const [target, scene, text] of [['朋友圈', 'WXSceneTimeline', '分享到朋友圈'], ['微信好友', 'WXSceneSession', '发送给朋友']] as const) {
+        await phone.page.locator('.share-sheet .target', { hasText: target }).click()
+        const sheet = phone.page.locator(`.ovani-sim-share[data-scene="${scene}"]`)
+        await sheet.waitFor()
+        expect(await sheet.textContent()).toContain(text)
+        expect(await sheet.textContent()).toContain('星辰传说')
+        expect(await sheet.locator('.link').textContent()).toMatch(/\/s\/game\/1\?client_id=4231$/)
+        await sheet.locator('button.send').click()
+        await sheet.waitFor({ state: 'detached' })
+        await phone.page.locator('.share-sheet').waitFor()
+      }
       expect(phone.errors).toEqual([])
     })
   })

@@ -1,15 +1,8 @@
-// Queues an Android game with `setGameDownLoad` of the downloads area. Looked up lazily so the
-// catalogue pages do not carry the download manager's code.
-type Custom = { setGameDownLoad(game: Record<string, unknown>): void }
-
-const modules = import.meta.glob<{ custom: Custom }>('../downloads/custom.ts')
+// Queues an Android game with `setGameDownLoad` of the downloads area. Loaded on the first tap,
+// so the pages that show game buttons do not carry the download manager's code.
+import type { DownloadGame } from '@/downloads/manager'
 
 export async function queueDownload(game: Record<string, unknown>): Promise<void> {
-  const load = modules['../downloads/custom.ts']
-  if (!load) {
-    console.warn('download queue not available in this build')
-    return
-  }
-  const { custom } = await load()
-  custom.setGameDownLoad(game)
+  const { custom } = await import('@/downloads/custom')
+  custom.setGameDownLoad(game as DownloadGame)
 }
