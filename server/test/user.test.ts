@@ -3,6 +3,7 @@ import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
 import { login } from './user-helpers.ts'
 import { FAILED_LOGIN_LIMIT } from '../src/domain/accounts.ts'
+import { redactUrl } from '../src/http/redact.ts'
 
 describe('log-in', () => {
   it('accepts the user name in any case or the bound mobile, with a new token each time', async () => {
@@ -154,5 +155,20 @@ describe('profile', () => {
     const r = await call(app, 'msg/list', { token, page: 1, offset: 20, type: 2 })
     expect(r.body.data).toMatchObject({ count: 3, unread_count: 1 })
     expect(r.body.data.list[0]).toMatchObject({ title: '账号安全提醒', readed: 1 })
+  })
+})
+
+describe('request logs', () => {
+  it.each([
+    '/api/user/passwd/update?oldpwd=S1&newpwd=S2&newpwdAgain=S3&token=S4',
+    '/api/user/register?mem-username=a&mem-password=S1&passwordAgain=S2',
+    '/api/findpwd/password/reset?password=S1&passwordAgain=S2&verify_token=S3',
+    '/api/user/login?mem-openid=S1&access_token=S2',
+    '/api/user/mobile/register?sms-mobile=13900000001&sms-code=S1&mem-password=S2&sms-openid=S3&access_token=S4',
+    '/api/weblogin/confirm?key=S1&username=demo&password=S2',
+    '/api/user/phone/bind?mobile=13900000001&code=S1',
+    '/api/wap/identify/set?realname=a&idcard=S1',
+  ])('mask the secrets of %s', (url) => {
+    expect(redactUrl(url)).not.toMatch(/S\d/)
   })
 })

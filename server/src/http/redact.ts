@@ -1,6 +1,8 @@
 // Query strings carry passwords, tokens and SMS codes; logs get them masked.
 const SECRET_KEYS = new Set(['mem-password', 'password', 'token', 'old_password', 'new_password', 'newpassword', 'oldpassword',
-  'sms-code', 'smscode', 'code', 'sms_code', 'verify_token', 'mem-openid', 'sms-openid', 'key', 'id_number', 'idcard'])
+  'sms-code', 'smscode', 'code', 'sms_code', 'verify_token', 'mem-openid', 'sms-openid', 'key', 'id_number', 'idcard',
+  // the accounts paths' own names for passwords and the WeChat authorisation
+  'oldpwd', 'newpwd', 'newpwdagain', 'passwordagain', 'access_token'])
 
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
