@@ -41,7 +41,7 @@ describe('user centre', () => {
     expect(w.find('.my__version').text()).toBe('1.4.14.14.4231')
 
     store.setLoginInfo({ user_token: 't', username: 'demo' })
-    store.setUserInfo({ nickname: '演示玩家', ptb_cnt: 12.5, avatar: 'http://x/a.png' })
+    store.setUserInfo({ nickname: '演示玩家', ptb_cnt: '12.5', avatar: 'http://x/a.png' })
     store.setNewsCount(1)
     await flushPromises()
     expect(w.find('.my__name').text()).toBe('演示玩家')
