@@ -125,6 +125,8 @@ describe('update offer', () => {
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)')
     fs.writeFileSync(path.join(dist, 'assets', 'main.js.map'), '{}')
+    fs.mkdirSync(path.join(dist, '.vite'))
+    fs.writeFileSync(path.join(dist, '.vite', 'manifest.json'), '{}')
     const app = await build({ packageSize: SIZE, appDist: dist })
     await post(app, '/dev/update', { road: 'wdg', version: '1.0.3' })
     const rec = (await call(app, 'app/update', { ver: '1.0.0.14' })).body.data

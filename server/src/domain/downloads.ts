@@ -96,6 +96,8 @@ export function buildFiles(appDist: string | null): { id: string; files: () => U
   const list: string[] = []
   const walk = (dir: string) => {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      // Build records (.vite/manifest.json) are not part of the app.
+      if (e.name.startsWith('.')) continue
       const full = path.join(dir, e.name)
       if (e.isDirectory()) walk(full)
       else if (e.isFile() && !e.name.endsWith('.map')) list.push(full)
