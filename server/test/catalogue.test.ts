@@ -227,7 +227,8 @@ describe('catalogue pages', () => {
     expect(icon.headers['content-type']).toMatch(/svg/)
     const video = await app.inject({ method: 'GET', url: new URL(detail.mp4_url).pathname, headers: { range: 'bytes=0-99' } })
     expect(video.statusCode).toBe(206)
-    const h5 = (await call(app, 'home/h5')).body.data.list[0].game_list[0]
+    const h5Id = (await call(app, 'home/h5')).body.data.list[0].game_list[0].game_id
+    const h5 = (await call(app, 'game/detail', { game_id: h5Id })).body.data
     const page = await app.inject({ method: 'GET', url: new URL(h5.down_url).pathname })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('点我得分')

@@ -1,7 +1,7 @@
 // Home sections, game lists, topics, search, server openings, game detail, news and sharing.
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { Code, endpoints, type GiftRecord, type NewsEntry, type TopicRecord } from '@ovani/contract'
+import { Code, endpoints, type GameRecord, type GiftRecord, type NewsEntry, type TopicRecord } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { refuse } from '../http/envelope.ts'
 import { getSetting } from '../domain/settings.ts'
@@ -13,6 +13,13 @@ import { couponRecords } from '../domain/catalogue-coupons.ts'
 /** games shown inside a topic record of the home lists */
 const TOPIC_PREVIEW = 12
 const POST_KINDS = ['activity', 'rebate', 'viptable', 'news'] as const
+
+// The home lists' topic cards and rows read only these; the rest waits for the detail page.
+const TOPIC_GAME_FIELDS = ['game_id', 'gamename', 'game_name', 'icon', 'home_img_style1', 'classify', 'size', 'type',
+  'selling_point', 'one_word', 'rate', 'has_coupons', 'popularity_cnt', 'star_cnt'] as const
+function topicGame(g: GameRecord): GameRecord {
+  return Object.fromEntries(TOPIC_GAME_FIELDS.map((k) => [k, g[k]])) as GameRecord
+}
 
 export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -31,7 +38,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
         .execute()
       out.push({
         topic_id: t.id, topic_name: t.topic_name, image: absolute(origin, t.image), game_id: t.game_id,
-        game_list: games.map((g) => gameRecord(g, origin)),
+        game_list: games.map((g) => topicGame(gameRecord(g, origin))),
       })
     }
     return { count, list: out }
