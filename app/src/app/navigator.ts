@@ -188,16 +188,26 @@ export function currentQuery(): Query {
 export function handleBackKey(): boolean {
   const t = top()
   if (!t) return false
-  const cancelled = t.ctx.mounted && t.ctx.hooks.backPress.some((fn) => {
-    try { return fn() === true } catch { return false }
-  })
-  if (cancelled) return true
+  if (backCancelled(t)) return true
   if (navState.stack.length > (navState.tab == null ? 1 : 0)) {
     back(1)
     return true
   }
   usePlatform().app.exit()
   return true
+}
+
+function backCancelled(entry: StackEntry): boolean {
+  return entry.ctx.mounted && entry.ctx.hooks.backPress.some((fn) => {
+    try { return fn() === true } catch { return false }
+  })
+}
+
+/** The title bar's back arrow: like the back key, the page may cancel it; it never leaves the app. */
+export function pressBackArrow(): void {
+  const t = top()
+  if (!t || backCancelled(t)) return
+  back(1)
 }
 
 /** Called by the page host when a page's component has mounted. */

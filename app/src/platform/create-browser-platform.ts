@@ -16,6 +16,7 @@ import { createSimDevice } from './sim/device.ts'
 import { createSimChannel } from './sim/channel.ts'
 import { mountSimPanel } from './sim/panel.ts'
 import { createSimShare } from './sim/share.ts'
+import { createWebGameFrame } from './web/h5-frame.ts'
 import { createWebShare } from './web/share.ts'
 import { createBrowserDownloadServices } from './sim/downloads.ts'
 import { createSimOAuth } from './sim/oauth.ts'
@@ -92,6 +93,7 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
     oauth: phone ? createSimOAuth({ backend }) : createWebOAuth(),
     scanner: phone ? createSimScanner() : createWebScanner(),
     images: createSimImages(),
+    frames: createWebGameFrame(),
   }
 
   mountSimPanel({

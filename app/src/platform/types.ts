@@ -223,6 +223,12 @@ export interface ImageService {
   chooseImage(opts: { count: number; compress?: boolean }): Promise<ChosenImage[]>
 }
 
+/** The embedded web view of browser games. */
+export interface GameFrameService {
+  /** Shows `url` inside `container`; answers null (and shows nothing) for an address it will not load. */
+  mount(container: HTMLElement, url: string): { remove(): void } | null
+}
+
 export interface Platform {
   /** 'web' for real browser services, 'sim' when phone services are simulated, 'fake' in tests */
   kind: 'web' | 'sim' | 'fake' | 'native'
@@ -241,4 +247,5 @@ export interface Platform {
   oauth: OAuthService
   scanner: ScannerService
   images: ImageService
+  frames: GameFrameService
 }

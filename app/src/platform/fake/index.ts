@@ -12,6 +12,7 @@ import { platformError } from '../errors.ts'
 import { createBackButton, type BackButton } from '../back-button.ts'
 import { checkAddress } from '../web/opener.ts'
 import { FakeHttp } from './http.ts'
+import { frameSandbox } from '../web/h5-frame.ts'
 import { createFakeShare, type FakeShare } from './share.ts'
 import { createFakeDownloader } from './downloader.ts'
 import { createFakePackages } from './packages.ts'
@@ -244,6 +245,19 @@ export interface FakePlatform extends Platform {
   app: FakeApp
   channel: FakeChannel
   share: FakeShare
+  frames: FakeFrames
+}
+
+/** Records the game addresses shown; refuses what the browser's frame refuses. */
+export class FakeFrames {
+  readonly mounted: string[] = []
+  constructor(private journal: string[]) {}
+  mount(_container: HTMLElement, url: string): { remove(): void } | null {
+    this.journal.push(`frames.mount ${url}`)
+    if (frameSandbox(url, 'http://ovani.test') == null) return null
+    this.mounted.push(url)
+    return { remove: () => { this.journal.push(`frames.remove ${url}`) } }
+  }
 }
 
 export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePlatform {
@@ -267,6 +281,7 @@ export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePla
     oauth: createFakeOAuth(),
     scanner: createFakeScanner(),
     images: createFakeImages(),
+    frames: new FakeFrames(journal),
   }
   return Object.assign(base, overrides.services ?? {})
 }

@@ -1,10 +1,9 @@
 // The embedded web view of browser games: a sandboxed iframe, for http: and https: addresses
 // only. A game from another origin may keep its own origin (its storage and cookies); a game
 // served from the app's own origin may not, or it could reach into the app.
-export interface GameFrameService {
-  /** Shows `url` inside `container`; answers null (and shows nothing) for an address it will not load. */
-  mount(container: HTMLElement, url: string): { remove(): void } | null
-}
+import type { GameFrameService } from '../types.ts'
+
+export type { GameFrameService }
 
 const BASE_SANDBOX = 'allow-scripts allow-forms allow-pointer-lock allow-orientation-lock'
 
