@@ -13,12 +13,15 @@ import { dateFormat, keepOne } from '@/app/filters'
 import { getUserInfo, myRequest } from '@/app/request'
 import { launch } from '@/app/launch'
 import { setTabBarItem } from '@/components/shell/tab-bar'
-import { startNavigation, preloadPage } from '@/app/start'
+import { firstPage, startNavigation, preloadPage } from '@/app/start'
 import { nav } from '@/app/navigator'
 
 async function main(): Promise<void> {
   const platform = await createBrowserPlatform()
   setPlatform(platform)
+  // The first page's code loads while the message table does.
+  const first = firstPage(platform)
+  void preloadPage(first)
   await loadLocale(chooseLocale(platform.storage))
 
   const app = createApp(App)
@@ -35,6 +38,8 @@ async function main(): Promise<void> {
   Object.assign(globalThis, { __ovani: { platform, store, nav } })
   app.mount('#app')
   platform.app.splashDone()
+  // The guide leads to the home tab: fetch its code while the guide shows.
+  if (first === 'pages/game/guidePage') setTimeout(() => { void preloadPage('pages/game/index') }, 0)
 }
 
 void main()

@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { Code } from '@ovani/contract'
@@ -44,6 +45,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   app.addHook('onClose', async () => { await db.destroy() })
 
+  // Replies of the API and the server's pages go out gzipped; the built app is precompressed
+  // at build time. Binary downloads (packages with byte ranges, videos) are never touched.
+  await app.register(compress, {
+    global: true, threshold: 1024, encodings: ['gzip', 'deflate'],
+    customTypes: /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)/,
+  })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
   registerSessions(app)
 
@@ -78,7 +85,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: true, index: ['index.html'] })
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: true, index: ['index.html'], preCompressed: true,
+      // Hashed file names never change content: keep them for a year; everything else is checked each time.
+      setHeaders: (res, file) => {
+        res.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   return app
 }

@@ -5,12 +5,19 @@ import { pageByAddress, pageLoader, TAB_ADDRESSES } from './routes.ts'
 
 export const ENTRY_PAGE = 'pages/game/guidePage'
 
+/** The address of the first page a launch shows. */
+export function firstPage(platform: Platform): string {
+  const initial = platform.app.initialAddress()
+  const { address } = parseAddress(initial)
+  return !initial || !pageByAddress(address) ? ENTRY_PAGE : address
+}
+
 export function startNavigation(platform: Platform, loggedIn: () => boolean): void {
   setLoginTest(loggedIn)
   platform.app.onBackButton(handleBackKey)
   const initial = platform.app.initialAddress()
   const { address } = parseAddress(initial)
-  if (!initial || address === ENTRY_PAGE || !pageByAddress(address)) {
+  if (firstPage(platform) === ENTRY_PAGE) {
     reLaunch({ path: ENTRY_PAGE })
     return
   }
