@@ -194,3 +194,61 @@ describe('web downloader', () => {
     expect(parseContentRange(null)).toBeNull()
   })
 })
+
+describe('web downloader with a worker', () => {
+  /** A stand-in worker: answers each command with `answer`, or fails like a worker that did not load. */
+  function fakeWorker(answer: (cmd: { type: string; id: string }, post: (e: unknown) => void) => void) {
+    const sent: Array<{ type: string; id: string }> = []
+    const w = {
+      onmessage: null as ((e: MessageEvent) => void) | null,
+      onerror: null as ((e: ErrorEvent) => void) | null,
+      postMessage(cmd: { type: string; id: string }) {
+        sent.push(cmd)
+        queueMicrotask(() => answer(cmd, (e) => w.onmessage?.({ data: e } as MessageEvent)))
+      },
+      terminate() {},
+    }
+    return { w, sent, make: () => w as unknown as Worker }
+  }
+
+  it('relays commands and events, keeping its state at hand', async () => {
+    const store = createMemoryStore()
+    const fw = fakeWorker((cmd, post) => {
+      if (cmd.type === 'start') post({ type: 'progress', id: cmd.id, progress: { progress: 50, totalBytesWritten: 50, totalBytesExpectedToWrite: 100 } })
+      if (cmd.type === 'resume') post({ type: 'complete', id: cmd.id, statusCode: 200, saved: true })
+    })
+    const dl = createWebDownloader({ fetch: fakeServer().fetchFn, store, worker: fw.make })
+    await store.list()
+    const task = dl.createTask({ url: 'http://s/packages/com.a.apk' })
+    const w = watch(task)
+    task.start()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(w.progress.map((p) => p.progress)).toEqual([50])
+    task.pause()
+    expect(task.state).toBe('paused')
+    task.resume()
+    const { result } = await w.done
+    expect(fw.sent.map((c) => c.type)).toEqual(['start', 'pause', 'resume'])
+    expect(result?.statusCode).toBe(200)
+    expect(result?.tempFilePath).toMatch(/^mem:\/\/downloads\/.+-com\.a\.apk$/)
+    expect(task.state).toBe('done')
+  })
+
+  it.each([
+    ['a worker without synchronous file access', (cmd: { type: string; id: string }, post: (e: unknown) => void) => {
+      if (cmd.type === 'start') post({ type: 'error', id: cmd.id, error: { kind: 'unsupported', message: 'no' } })
+    }],
+    ['a worker that does not load', null],
+  ])('runs the transfer on the page with %s', async (_name, answer) => {
+    const store = createMemoryStore()
+    const fw = fakeWorker(answer ?? (() => undefined))
+    const dl = createWebDownloader({ fetch: fakeServer().fetchFn, store, progressIntervalMs: 0, worker: fw.make })
+    const task = dl.createTask({ url: 'http://s/p.apk' })
+    const w = watch(task)
+    task.start()
+    if (!answer) fw.w.onerror?.({ preventDefault() {} } as ErrorEvent)
+    const { result } = await w.done
+    expect(result?.statusCode).toBe(200)
+    expect(await readAll(store, result!.tempFilePath)).toEqual(bytes)
+  })
+})

@@ -1,13 +1,14 @@
-// The file downloader in a browser: fetch with the body read as a stream, bytes written to the
-// file store as they come, pause by cancelling the transfer and resume with an HTTP Range request
-// from the last byte kept (If-Range guards against a file that changed meanwhile). A transfer
-// whose byte count differs from its announced length fails: a cut-off package is never handed
-// to an installer.
-import type {
-  DownloadProgress, DownloadResult, DownloadTask, DownloadTaskState, DownloaderService, PlatformError,
-} from '../types.ts'
-import { isPlatformError, platformError } from '../errors.ts'
-import { defaultFileStore, safeName, type FileStore, type WritableFile } from './file-store.ts'
+// The file downloader in a browser. Each task is one transfer (download-core.ts: streamed fetch,
+// Range resume, length check). Where the browser allows it, transfers run in a worker writing
+// straight into the Origin Private File System, so a 100 MB download costs the page's thread
+// almost nothing; otherwise they run on the page, writing through the file store (OPFS or
+// IndexedDB).
+import type { DownloadProgress, DownloadResult, DownloadTask, DownloadTaskState, DownloaderService, PlatformError } from '../types.ts'
+import { createTransfer, type Transfer, type TransferEnv, type TransferEvents } from './download-core.ts'
+import { defaultFileStore, opfsSupported, safeName, type FileStore } from './file-store.ts'
+import type { WorkerCommand, WorkerEvent } from './download-protocol.ts'
+
+export { parseContentRange } from './download-core.ts'
 
 export interface WebDownloaderOptions {
   fetch?: typeof fetch
@@ -21,11 +22,8 @@ export interface WebDownloaderOptions {
   /** files left by earlier runs older than this are removed when the downloader starts */
   keepFilesMs?: number
   now?: () => number
-}
-
-interface Validator {
-  etag: string
-  lastModified: string
+  /** makes the download worker; null keeps every transfer on the page (default: a worker where the browser can) */
+  worker?: (() => Worker) | null
 }
 
 let sequence = 0
@@ -40,27 +38,65 @@ export function fileNameFromUrl(url: string): string {
   }
 }
 
-/** "bytes 100-199/1000" → { start: 100, total: 1000 } */
-export function parseContentRange(header: string | null): { start: number; total: number | null } | null {
-  const m = header ? /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(header.trim()) : null
-  if (!m) return null
-  return { start: Number(m[1]), total: m[3] === '*' ? null : Number(m[3]) }
+/** Synchronous file access exists only inside workers; a worker without it says so and the task runs here. */
+export function workerSupported(): boolean {
+  try {
+    return typeof Worker !== 'undefined' && opfsSupported()
+  } catch {
+    return false
+  }
 }
+
+const defaultWorker = () => new Worker(new URL('./download-worker.ts', import.meta.url), { type: 'module', name: 'ovani-downloads' })
 
 export function createWebDownloader(opts: WebDownloaderOptions = {}): DownloaderService {
   const doFetch = opts.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
   const store = opts.store ?? defaultFileStore()
   const defaultTimeoutMs = opts.defaultTimeoutMs ?? 60000
-  const interval = opts.progressIntervalMs ?? 200
-  const batch = opts.writeBatchBytes ?? 1024 * 1024
   const now = opts.now ?? (() => Date.now())
   const runId = `${now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
+  const makeWorker = opts.worker === undefined ? (workerSupported() ? defaultWorker : null) : opts.worker
+
+  const env: TransferEnv = {
+    fetch: doFetch,
+    open: (name, keep) => (keep ? store.append(name) : store.create(name)),
+    size: (name) => store.size(store.pathOf(name)),
+    remove: (name) => store.remove(store.pathOf(name)),
+    now,
+    batch: opts.writeBatchBytes ?? 1024 * 1024,
+    interval: opts.progressIntervalMs ?? 200,
+  }
 
   // Packages of earlier runs are forgotten at launch; their files would only fill the disk.
   const keep = opts.keepFilesMs ?? 24 * 3600 * 1000
   void store.list().then(async (files) => {
     for (const f of files) if (now() - f.lastModified > keep) await store.remove(f.path)
   }).catch(() => undefined)
+
+  // One worker for every task, made on first use. Should it fail, its tasks start over here.
+  let worker: Worker | null = null
+  let workerBroken = !makeWorker
+  const workerTasks = new Map<string, { onEvent(e: WorkerEvent): void; fallBack(): void }>()
+  const getWorker = (): Worker | null => {
+    if (workerBroken) return null
+    if (worker) return worker
+    try {
+      worker = makeWorker!()
+    } catch {
+      workerBroken = true
+      return null
+    }
+    worker.onmessage = (e: MessageEvent<WorkerEvent>) => workerTasks.get(e.data.id)?.onEvent(e.data)
+    worker.onerror = (e) => {
+      e.preventDefault?.()
+      workerBroken = true
+      worker?.terminate()
+      worker = null
+      for (const t of [...workerTasks.values()]) t.fallBack()
+    }
+    return worker
+  }
+  const send = (cmd: WorkerCommand) => worker?.postMessage(cmd)
 
   function createTask(o: { url: string; filename?: string; timeoutMs?: number }): DownloadTask {
     const id = `${runId}-${++sequence}`
@@ -69,19 +105,6 @@ export function createWebDownloader(opts: WebDownloaderOptions = {}): Downloader
     const progressCbs: Array<(p: DownloadProgress) => void> = []
     const completeCbs: Array<(r: DownloadResult) => void> = []
     const errorCbs: Array<(e: PlatformError) => void> = []
-
-    let state: DownloadTaskState = 'idle'
-    /** bytes kept in the file */
-    let received = 0
-    /** the whole length announced by the server; 0 while unknown */
-    let total = 0
-    let validator: Validator | null = null
-    let controller: AbortController | null = null
-    /** the transfer now running, so a resume waits until a pause has put its bytes away */
-    let running: Promise<void> | null = null
-    let lastPercent = -1
-    let lastReport = 0
-
     const emit = <T>(cbs: Array<(v: T) => void>, v: T) => {
       for (const cb of cbs) {
         try {
@@ -91,193 +114,76 @@ export function createWebDownloader(opts: WebDownloaderOptions = {}): Downloader
         }
       }
     }
-
-    const report = (force: boolean) => {
-      const percent = total > 0 ? Math.floor((received / total) * 100) : 0
-      const t = now()
-      if (!force && percent === lastPercent && t - lastReport < interval) return
-      lastPercent = percent
-      lastReport = t
-      emit(progressCbs, { progress: percent, totalBytesWritten: received, totalBytesExpectedToWrite: total })
+    const events: TransferEvents = {
+      progress: (p) => emit(progressCbs, p),
+      complete: (statusCode, saved) => emit(completeCbs, { statusCode, tempFilePath: saved ? store.pathOf(name) : '' }),
+      error: (e) => emit(errorCbs, e),
     }
 
-    const removeOwn = async () => {
-      try {
-        await store.remove(store.pathOf(name))
-      } catch {
-        // nothing was stored
-      }
+    // On the page: the transfer itself. In the worker: a mirror of its state, kept here so that
+    // `state` answers at once (a pause is "paused" the moment it is asked for).
+    let local: Transfer | null = null
+    let state: DownloadTaskState = 'idle'
+    // Starts over on the page (the worker could not run it); a pause asked for meanwhile holds.
+    const onPage = () => {
+      workerTasks.delete(id)
+      local = createTransfer(env, { url: o.url, name, timeoutMs }, events)
+      local.start()
+      if (state === 'paused') local.pause()
     }
-
-    const fail = async (err: PlatformError) => {
-      state = 'failed'
-      await removeOwn()
-      emit(errorCbs, err)
-    }
-
-    async function transfer(fromStart: boolean): Promise<void> {
-      controller = new AbortController()
-      const signal = controller.signal
-      let timedOut = false
-      let timer: ReturnType<typeof setTimeout> | null = null
-      const arm = () => {
-        if (timer) clearTimeout(timer)
-        timer = setTimeout(() => {
-          timedOut = true
-          controller?.abort()
-        }, timeoutMs)
-      }
-      let file: WritableFile | null = null
-      const pending: Uint8Array[] = []
-      let pendingBytes = 0
-      let written = received
-      const flush = async () => {
-        if (!file || pendingBytes === 0) return
-        const joined = new Uint8Array(pendingBytes)
-        let at = 0
-        for (const p of pending) {
-          joined.set(p, at)
-          at += p.length
-        }
-        pending.length = 0
-        pendingBytes = 0
-        await file.write(written, joined)
-        written += joined.length
-      }
-
-      try {
-        arm()
-        const headers: Record<string, string> = {}
-        const resuming = !fromStart && received > 0
-        if (resuming) {
-          headers.Range = `bytes=${received}-`
-          if (validator?.etag && !validator.etag.startsWith('W/')) headers['If-Range'] = validator.etag
-          else if (validator?.lastModified) headers['If-Range'] = validator.lastModified
-        }
-        const res = await doFetch(o.url, { headers, signal, cache: 'no-store' })
-
-        if (res.status === 416 && resuming) {
-          // Nothing left to send: either we have it all, or the file shrank and we start over.
-          await res.body?.cancel().catch(() => undefined)
-          const cr = parseContentRange(res.headers.get('Content-Range')?.replace('*', '0-0') ?? null)
-          if (cr?.total != null && cr.total === received && total === received) return finish()
-          received = 0
-          return transfer(true)
-        }
-        if (res.status !== 200 && res.status !== 206) {
-          await res.body?.cancel().catch(() => undefined)
-          await removeOwn()
-          state = 'done'
-          emit(completeCbs, { statusCode: res.status, tempFilePath: '' })
-          return
-        }
-
-        const cr = res.status === 206 ? parseContentRange(res.headers.get('Content-Range')) : null
-        if (res.status === 206 && (!resuming || !cr || cr.start !== received)) {
-          // A range we did not ask for: the only safe road is the whole file again.
-          await res.body?.cancel().catch(() => undefined)
-          received = 0
-          return transfer(true)
-        }
-        const length = Number(res.headers.get('Content-Length') ?? '')
-        if (res.status === 200) {
-          received = 0
-          written = 0
-          total = Number.isFinite(length) && length > 0 ? length : 0
-          file = await store.create(name)
-        } else {
-          total = cr?.total ?? (Number.isFinite(length) ? received + length : 0)
-          file = await store.append(name)
-        }
-        validator = { etag: res.headers.get('ETag') ?? '', lastModified: res.headers.get('Last-Modified') ?? '' }
-        if (!res.body) throw platformError('failed', 'the reply has no body')
-
-        const reader = res.body.getReader()
-        report(true)
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          arm()
-          pending.push(value)
-          pendingBytes += value.length
-          received += value.length
-          if (total > 0 && received > total) throw platformError('failed', `received ${received} bytes of ${total}`)
-          if (pendingBytes >= batch) await flush()
-          report(false)
-        }
-        await flush()
-        await file.close()
-        file = null
-        if (timer) clearTimeout(timer)
-        await finish()
-      } catch (e) {
-        if (timer) clearTimeout(timer)
-        // Keep what arrived: a pause resumes from here.
-        try {
-          await flush()
-          await file?.close()
-        } catch {
-          received = written
-        }
-        received = Math.min(received, written)
-        const aborted = signal.aborted && !timedOut
-        if (aborted && (state === 'paused' || state === 'aborted')) return
-        if (state === 'aborted') return
-        await fail(timedOut ? platformError('timeout', 'the download stalled')
-          : isPlatformError(e) ? e : platformError('network', e instanceof Error ? e.message : String(e)))
-      } finally {
-        if (timer) clearTimeout(timer)
-      }
-    }
-
-    async function finish(): Promise<void> {
-      const path = store.pathOf(name)
-      const size = await store.size(path)
-      if (total > 0 && (received !== total || size !== total)) {
-        return fail(platformError('failed', `received ${size} bytes, ${total} announced`))
-      }
-      if (state !== 'running') return
-      state = 'done'
-      report(true)
-      emit(completeCbs, { statusCode: 200, tempFilePath: path })
-    }
-
-    const run = (fromStart: boolean) => {
-      state = 'running'
-      const job: Promise<void> = transfer(fromStart).catch((e) => fail(isPlatformError(e) ? e : platformError('failed', String(e))))
-      running = job.finally(() => {
-        if (running === job) running = null
+    const viaWorker = () => {
+      const w = getWorker()
+      if (!w) return false
+      workerTasks.set(id, {
+        onEvent(e) {
+          if (e.type === 'progress') {
+            if (state === 'running') events.progress(e.progress)
+          } else if (e.type === 'complete') {
+            workerTasks.delete(id)
+            state = 'done'
+            events.complete(e.statusCode, e.saved)
+          } else if (e.error.kind === 'unsupported') {
+            onPage()
+          } else {
+            workerTasks.delete(id)
+            state = 'failed'
+            events.error(e.error)
+          }
+        },
+        fallBack: onPage,
       })
+      send({ type: 'start', id, url: o.url, name, timeoutMs })
+      return true
     }
 
-    const task: DownloadTask = {
+    return {
       id,
       get state() {
-        return state
+        return local ? local.state : state
       },
       start() {
-        if (state !== 'idle') return
-        run(true)
+        if (state !== 'idle' || local) return
+        state = 'running'
+        if (!viaWorker()) onPage()
       },
       pause() {
+        if (local) return local.pause()
         if (state !== 'running') return
         state = 'paused'
-        controller?.abort()
+        send({ type: 'pause', id })
       },
       resume() {
+        if (local) return local.resume()
         if (state !== 'paused') return
         state = 'running'
-        const before = running ?? Promise.resolve()
-        void before.then(() => {
-          if (state === 'running') run(false)
-        })
+        send({ type: 'resume', id })
       },
       abort() {
+        if (local) return local.abort()
         if (state === 'done' || state === 'failed' || state === 'aborted') return
         state = 'aborted'
-        controller?.abort()
-        const before = running ?? Promise.resolve()
-        void before.then(removeOwn)
+        workerTasks.delete(id)
+        send({ type: 'abort', id })
       },
       onProgress(cb) {
         progressCbs.push(cb)
@@ -289,7 +195,6 @@ export function createWebDownloader(opts: WebDownloaderOptions = {}): Downloader
         errorCbs.push(cb)
       },
     }
-    return task
   }
 
   return {
