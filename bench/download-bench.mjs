@@ -1,3 +1,4 @@
+/* global process, console, fetch, setTimeout, performance, navigator */
 // Download benchmark: a 100 MB game package fetched by the app (download manager page on the
 // simulated Android phone, in headless Chromium) against curl fetching the same file from the
 // same local server in the same run. Prints both throughputs, their ratio, and the main thread's
