@@ -125,6 +125,7 @@ describe('update offer', () => {
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)')
     fs.writeFileSync(path.join(dist, 'assets', 'main.js.map'), '{}')
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js.gz'), 'zz')
     fs.mkdirSync(path.join(dist, '.vite'))
     fs.writeFileSync(path.join(dist, '.vite', 'manifest.json'), '{}')
     const app = await build({ packageSize: SIZE, appDist: dist })

@@ -100,7 +100,8 @@ export function buildFiles(appDist: string | null): { id: string; files: () => U
       if (e.name.startsWith('.')) continue
       const full = path.join(dir, e.name)
       if (e.isDirectory()) walk(full)
-      else if (e.isFile() && !e.name.endsWith('.map')) list.push(full)
+      // Source maps and the precompressed copies the server sends stay out: the package holds the build once.
+      else if (e.isFile() && !/\.(map|gz|br)$/.test(e.name)) list.push(full)
     }
   }
   walk(appDist)
