@@ -33,7 +33,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovani-bench-'))
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server/src/main.ts')], {
   cwd: path.join(repo, 'server'),
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', OVANI_DATA_DIR: dataDir, OVANI_LOG: '0', OVANI_PACKAGE_SIZE: String(1024 * 1024) },
-  stdio: 'ignore',
+  stdio: ['ignore', 'ignore', 'inherit'],
 })
 const base = `http://127.0.0.1:${port}`
 for (let i = 0; ; i++) {
@@ -104,7 +104,7 @@ try {
 } finally {
   await browser.close()
   server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
+  if (server.exitCode == null) await new Promise((r) => server.once('exit', r))
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
 
