@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 const api = process.env.OVANI_API || 'http://127.0.0.1:8080'
+// The app's version, stated in the page too (an in-place update replaces it there).
+process.env.VITE_APP_VERSION ||= '1.0.0'
 
 export default defineConfig({
   // Relative asset addresses, so a build can be served from any folder (and packed into a phone shell).

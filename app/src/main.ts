@@ -12,6 +12,7 @@ import { common } from '@/app/common'
 import { dateFormat, keepOne } from '@/app/filters'
 import { getUserInfo, myRequest } from '@/app/request'
 import { launch } from '@/app/launch'
+import { registerUpdate } from '@/update/register'
 import { setTabBarItem } from '@/components/shell/tab-bar'
 import { firstPage, startNavigation, preloadPage } from '@/app/start'
 import { nav } from '@/app/navigator'
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   app.config.errorHandler = (err, _instance, info) => console.error('view error', info, err)
 
   const store = useSessionStore(pinia)
+  registerUpdate()
   launch({ platform, store, setTabText: setTabBarItem })
   startNavigation(platform, () => isLoggedIn(store))
   // The browser tests drive the app through these (the same objects the pages use).

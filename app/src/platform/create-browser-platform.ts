@@ -7,6 +7,7 @@ import { createWebStorage } from './web/storage.ts'
 import { createIndexedDbVault } from './web/credential-vault.ts'
 import { createWebCredentials } from './web/credentials.ts'
 import { createWebSystem } from './web/system.ts'
+import { runningBuildVersion } from './web/build-version.ts'
 import { createWebHttp } from './web/http.ts'
 import { createWebOpener } from './web/opener.ts'
 import { createWebClipboard } from './web/clipboard.ts'
@@ -77,7 +78,8 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
   })
   const platform: Platform = {
     kind: 'sim',
-    system: createWebSystem({ platformName: () => device.settings.device, appVersion, backend }),
+    // After an in-place update the running build reports its own version, so the same update is not offered again.
+    system: createWebSystem({ platformName: () => device.settings.device, appVersion: runningBuildVersion(appVersion), backend }),
     storage,
     credentials,
     http: createWebHttp({ defaultTimeoutMs: opts.defaultTimeoutMs ?? 60000 }),
