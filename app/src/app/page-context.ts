@@ -27,13 +27,15 @@ export interface PageContext {
   hooks: PageHooks
   title: Ref<string>
   refreshing: Ref<boolean>
+  /** how near the bottom (px) onReachBottom fires */
+  reachBottomDistance: number
 }
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
 
 export function newPageContext(key: number, address: string, query: Query, title: string): PageContext {
   return {
-    key, address, query, alive: true, mounted: false, title: ref(title), refreshing: ref(false),
+    key, address, query, alive: true, mounted: false, title: ref(title), refreshing: ref(false), reachBottomDistance: 50,
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [], navigationBarButtonTap: [] },
   }
 }

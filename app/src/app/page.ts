@@ -13,7 +13,12 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onReady = (fn: () => void) => register('ready', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
-export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/** Runs when the page is scrolled to within `distance` px of its bottom (50 by default). */
+export const onReachBottom = (fn: () => void, opts: { distance?: number } = {}) => {
+  const ctx = currentPageContext()
+  if (ctx && opts.distance != null) ctx.reachBottomDistance = opts.distance
+  register('reachBottom', fn)
+}
 /** Return true to cancel the back. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 export const onNavigationBarButtonTap = (fn: () => void) => register('navigationBarButtonTap', fn)
