@@ -28,8 +28,12 @@ describe('my games', () => {
       const more = layer.locator('.my-game__more').first()
       expect(await more.textContent()).toBe('点击或上拉加载更多')
       await screenshot(phone.page, 'my-games')
-      await more.click()
+      // Scrolled to 80 px above the end (inside the page's 100 px): the next page, which is empty.
+      const pages = () => phone.apiRequests.filter((u) => u.pathname === '/api/account/gamelist' && u.searchParams.get('is_h5') === '0').length
+      expect(pages()).toBe(1)
+      await layer.locator('.ov-page__body').evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 80 })
       await expect.poll(() => more.textContent()).toBe('我也是有底线的')
+      expect(pages()).toBe(2)
       expect(await mobile.count()).toBe(20)
 
       await layer.locator('.van-tab', { hasText: 'H5' }).click()
