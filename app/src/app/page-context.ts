@@ -29,6 +29,8 @@ export interface PageContext {
   refreshing: Ref<boolean>
   /** how near the bottom (px) onReachBottom fires */
   reachBottomDistance: number
+  /** the page shows its own pull-down refresh indicator */
+  ownPullIndicator?: boolean
 }
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page')

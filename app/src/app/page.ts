@@ -12,7 +12,12 @@ export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 export const onReady = (fn: () => void) => register('ready', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
-export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+/** `ownIndicator`: the page draws its own refresh indicator; the host then draws none. */
+export const onPullDownRefresh = (fn: () => void, opts: { ownIndicator?: boolean } = {}) => {
+  const ctx = currentPageContext()
+  if (ctx && opts.ownIndicator) ctx.ownPullIndicator = true
+  register('pullDownRefresh', fn)
+}
 /** Runs when the page is scrolled to within `distance` px of its bottom (50 by default). */
 export const onReachBottom = (fn: () => void, opts: { distance?: number } = {}) => {
   const ctx = currentPageContext()
