@@ -71,6 +71,8 @@ describe('detail rules', () => {
     expect(readContent(parseContent('{"desc":"好","imglist":["a","b"]}'))).toEqual({ desc: '好', imglist: ['a', 'b'] })
     expect(readContent(parseContent('plain {text'))).toEqual({ desc: 'plain {text', imglist: [] })
     expect(readContent(parseContent('{"other":1}'))).toEqual({ desc: '{"other":1}', imglist: [] })
+    // JSON text that is not a record is what the player typed
+    for (const text of ['1.50', 'null', '1e3', '[1, 2]', 'true']) expect(readContent(parseContent(text))).toEqual({ desc: text, imglist: [] })
   })
 })
 

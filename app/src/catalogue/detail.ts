@@ -51,11 +51,15 @@ export function serverTimeText(startTime: number, nowMs: number): string {
 
 export interface CommentContent { desc: string; imglist: string[] }
 
-/** A content that is valid JSON text becomes a record; anything else stays as it is. */
+/**
+ * A content that is the JSON text of a record becomes that record; anything else stays as it is
+ * (a comment "1.50" or "null" is text, not a number to be reprinted).
+ */
 export function parseContent(content: unknown): unknown {
   if (typeof content !== 'string') return content
   try {
-    return JSON.parse(content) as unknown
+    const v = JSON.parse(content) as unknown
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : content
   } catch {
     return content
   }
