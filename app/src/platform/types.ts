@@ -207,8 +207,8 @@ export interface OAuthService {
 }
 
 export interface ScannerService {
-  /** Scans a code; rejects with kind 'cancelled' when the player cancels. */
-  scan(): Promise<{ result: string }>
+  /** Scans a code; rejects with kind 'cancelled' when the player cancels. `scanType` names the kind of code ("QR_CODE"). */
+  scan(): Promise<{ result: string; scanType: string }>
 }
 
 export interface ChosenImage {
