@@ -32,10 +32,10 @@ describe('mobile binding', () => {
       await toast(page, '绑定成功')
       await page.locator(`${acc} [data-row="mobile"]`, { hasText: '13500000001' }).waitFor()
 
-      // later (a new launch, past the minute between codes): confirm the bound number, unbind,
-      // and bind another on the same page
+      // later (a new launch, past the minute between codes, logged in with the number): confirm
+      // the bound number, unbind, and bind another on the same page
       await clockPastResend()
-      await relaunch(phone, ACCOUNT)
+      await launchLoggedIn(phone, '13500000001', 'secret12', ACCOUNT)
       await page.locator(`${acc} [data-row="mobile"]`, { hasText: '13500000001' }).click()
       await page.locator(`${mob} .mob__current`, { hasText: '13500000001' }).waitFor()
       await page.locator(`${mob} .ov-sms-btn`).click()
@@ -54,6 +54,10 @@ describe('mobile binding', () => {
       await page.locator(`${mob} .mob__submit`).click()
       await toast(page, '绑定成功')
       await page.locator(`${acc} [data-row="mobile"]`, { hasText: '13500000002' }).waitFor()
+      // the old number no longer names the account: the saved user name took its place
+      expect(await loggedInUser(page)).toBe('binder01')
+      await relaunch(phone, MY)
+      await expect.poll(() => loggedInUser(page), { timeout: 15000 }).toBe('binder01')
     } finally {
       await phone.close()
     }
