@@ -65,6 +65,26 @@ describe('password log-in', () => {
     expect(p.http.callsTo('user/login')[1].query).toMatchObject({ 'mem-username': 'demo', 'mem-password': 'p&ss' })
   })
 
+  // The server trims the name and ignores its case; the profile check after the log-in compares
+  // the saved name exactly, so the account's own spelling is what must be saved.
+  it.each([
+    ['Demo', 'demo'],
+    [' demo ', 'demo'],
+    ['13800138000', '13800138000'],
+  ])('saves the account\'s spelling for the typed name %j and stays logged in', async (typed, saved) => {
+    p.http.reply('user/login', env({ ...login, mobile: '13800138000' }, 200, '登录成功'))
+    const store = useSessionStore()
+    const w = mount(LoginPage)
+    await fill(w, 'mem-username', typed)
+    await fill(w, 'mem-password', 'demo1234')
+    await w.find('.login__submit').trigger('click')
+    await flushPromises()
+    expect(p.storage.get('mem-username')).toBe(saved)
+    expect(store.loginInfo.user_token).toBe('tok')
+    expect(store.userInfo.username).toBe('demo')
+    expect(toasts).not.toContain('登录过期，重新登录')
+  })
+
   it('opens with the saved credentials filled in', () => {
     p.storage.set('mem-username', 'saved')
     void p.credentials.set('mem-password', 'secret')

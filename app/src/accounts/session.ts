@@ -16,6 +16,18 @@ export function hasToken(data: unknown): data is LoginResult {
   return typeof data === 'object' && data !== null && typeof (data as LoginResult).user_token === 'string' && (data as LoginResult).user_token !== ''
 }
 
+/**
+ * The name to save after a log-in with `typed`: the account's own spelling when the server took the
+ * typed text for its user name (it trims and ignores case) or its mobile, so that the profile
+ * check of every later `user/detail` (which compares exactly) still finds the same account.
+ */
+export function nameToSave(typed: string, data: LoginResult): string {
+  const t = typed.trim()
+  if (typeof data.username === 'string' && data.username && t.toLowerCase() === data.username.toLowerCase()) return data.username
+  if (typeof data.mobile === 'string' && data.mobile && t === data.mobile) return data.mobile
+  return typed
+}
+
 /** Saves the user name, and the password when given (into the protected credential store). */
 export function saveCredentials(username: string, password?: string): void {
   common.setStorage('mem-username', username)
