@@ -106,7 +106,8 @@ describe('download manager', () => {
       await sheet.locator('[data-testid="sim-installer-install"]').click()
       await sheet.waitFor({ state: 'detached' })
 
-      await tab(phone, '下载完成').click()
+      // Back from the system installer, the page shows its finished tab.
+      await expect.poll(() => tab(phone, '下载完成').getAttribute('class')).toContain('van-tab--active')
       await expect.poll(() => text(phone, 1)).toBe('打开')
       await screenshot(phone.page, 'downloads-installed')
       await button(phone, 1).click()
