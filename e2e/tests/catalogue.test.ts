@@ -74,9 +74,44 @@ describe('home page', () => {
       expect(phone.errors).toEqual([])
     })
   })
+
+  it('shows only its own loading picture while a pull-down refresh runs', async () => {
+    await withPhone(async (phone) => {
+      await phone.open(HOME)
+      const home = phone.page.locator(pageLayer(HOME))
+      await home.locator('[data-section="hero"]').waitFor({ timeout: 10000 })
+      const cdp = await phone.page.context().newCDPSession(phone.page)
+      const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
+      await touch('touchStart', 300)
+      for (let y = 300; y <= 500; y += 20) await touch('touchMove', y)
+      await touch('touchEnd', 500)
+      await home.locator('.home__refresh img').waitFor({ timeout: 1000 })
+      expect(await home.locator('.van-loading').count()).toBe(0)
+      await home.locator('.home__refresh').waitFor({ state: 'detached', timeout: 2000 })
+      expect(phone.errors).toEqual([])
+    })
+  })
 })
 
 describe('game detail', () => {
+  it('plays the header video with its own control, not the browser\'s', async () => {
+    await withPhone(async (phone) => {
+      const withVideo = (await serverCall(server, '/api/game/list?page=1&offset=100')).data.list.find((g: { mp4_url?: string }) => g.mp4_url)
+      await phone.open(`${DETAIL}?game_id=${withVideo.game_id}`)
+      const video = detail(phone.page).locator('[data-role="header-video"]')
+      await video.waitFor({ timeout: 10000 })
+      expect(await video.getAttribute('controls')).toBeNull()
+      await video.evaluate((v: HTMLVideoElement) => v.pause())
+      const play = detail(phone.page).locator('[data-role="header-play"]')
+      await play.click()
+      await play.waitFor({ state: 'detached' })
+      expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+      await video.click()
+      await play.waitFor()
+      expect(phone.errors).toEqual([])
+    })
+  })
+
   it('follows the tab rule: gifts only, rebates only, nothing', async () => {
     await withPhone(async (phone) => {
       const tabsOf = async (gameId: number) => {
