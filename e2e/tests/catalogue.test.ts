@@ -81,7 +81,7 @@ describe('home page', () => {
       const home = phone.page.locator(pageLayer(HOME))
       await home.locator('[data-section="hero"]').waitFor({ timeout: 10000 })
       const cdp = await phone.page.context().newCDPSession(phone.page)
-      const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
       await touch('touchStart', 300)
       for (let y = 300; y <= 500; y += 20) await touch('touchMove', y)
       await touch('touchEnd', 500)
