@@ -292,36 +292,40 @@ describe('search and topics', () => {
 
   it('asks again for a page that did not arrive, in a topic and in the comments', async () => {
     await withPhone(async (phone) => {
-      // the first request for page 2 of each list is lost on the way
+      // page 2 of a list is lost on the way until the list has shown that it did not come
       const lost = new Set<string>()
+      let blocking = true
       await phone.page.route(/\/api\/(game\/special\/games|v8\/comments\/list)\?/, (route) => {
         const u = new URL(route.request().url())
-        const key = u.pathname
-        if (u.searchParams.get('page') === '2' && !lost.has(key)) { lost.add(key); return route.abort() }
+        if (blocking && u.searchParams.get('page') === '2') { lost.add(u.pathname); return route.abort() }
         return route.continue()
       })
       const topicId = (await serverCall(server, '/api/game/speciallist?classify=3&offset=20&page=1')).data.list[1].topic_id
       const cases = [
         { address: `pages/game/children/gameTopic/index?title=t&url=game/special/games&topic_id=${topicId}`, rows: '.ov-gamelist__row', idOf: 'data-game-id',
-          api: `/api/game/special/games?topic_id=${topicId}&offset=20`, offset: 20 },
+          api: `/api/game/special/games?topic_id=${topicId}&offset=20`, offset: 20, path: '/api/game/special/games' },
         { address: `${DETAIL}?game_id=1`, rows: '[data-panel="comments"] .comment', idOf: 'data-comment-id',
-          api: '/api/v8/comments/list?object_id=1&type_name=game&offset=10', offset: 10 },
+          api: '/api/v8/comments/list?object_id=1&type_name=game&offset=10', offset: 10, path: '/api/v8/comments/list' },
       ]
       for (const c of cases) {
+        blocking = true
         await phone.open(c.address)
-        const rows = phone.page.locator(`${pageLayer(c.address.split('?')[0])} ${c.rows}`)
+        const layer = pageLayer(c.address.split('?')[0])
+        const rows = phone.page.locator(`${layer} ${c.rows}`)
         await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(c.offset)
-        const more = phone.page.locator(`${pageLayer(c.address.split('?')[0])} .loadmore`)
+        const more = phone.page.locator(`${layer} .loadmore`)
         await more.click()
-        await expect.poll(() => more.getAttribute('data-status')).toBe('loadmore')
+        await expect.poll(async () => lost.has(c.path) && await more.getAttribute('data-status')).toBe('loadmore')
         expect(await rows.count()).toBe(c.offset)
+        blocking = false
         await more.click()
         await expect.poll(() => rows.count()).toBe(2 * c.offset)
         const ids = (await rows.evaluateAll((els, a) => els.map((e) => Number(e.getAttribute(a))), c.idOf))
         const [p1, p2] = [(await serverCall(server, `${c.api}&page=1`)).data.list, (await serverCall(server, `${c.api}&page=2`)).data.list]
         expect(ids).toEqual([...p1, ...p2].map((x: { game_id?: number; id?: number }) => x.game_id ?? x.id))
       }
-      expect(lost.size).toBe(2)
+      // the lost requests themselves are the only errors
+      expect(phone.errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([])
     })
   })
 })
