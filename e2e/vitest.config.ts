@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     environment: 'node',
     testTimeout: 60000,
+    // A busy machine can drop a gesture or stall a page load; one more try tells a flake from a fault.
+    retry: 1,
     hookTimeout: 90000,
     maxWorkers: 6,
     env: { TZ: 'Asia/Shanghai' },

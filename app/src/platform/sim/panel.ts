@@ -1,5 +1,5 @@
 // The "模拟设备" badge and panel: the visible label of the simulated phone, and the place where
-// its settings are changed. A small translucent badge sits in the bottom-left corner above the
+// its settings are changed. A small translucent badge sits on the right edge, clear of the
 // tab bar; tapping it opens a sheet. Other simulated services add their own controls with
 // `registerSimPanelSection` (installed packages, the WeChat account, ...):
 //
@@ -40,8 +40,8 @@ export interface SimPanelOptions {
 const KIND_LABEL: Record<SimDeviceKind, string> = { android: 'Android', ios: 'iOS', web: 'Web' }
 
 const CSS = `
-.ovani-sim-badge{position:fixed;left:6px;bottom:calc(68px + env(safe-area-inset-bottom,0px));z-index:1900;
-  padding:3px 8px;border:0;border-radius:10px;background:rgba(28,28,28,.45);color:#fff;font:11px/16px -apple-system,"PingFang SC",sans-serif;
+.ovani-sim-badge{position:fixed;right:0;top:38%;z-index:1900;writing-mode:vertical-rl;letter-spacing:1px;
+  padding:8px 3px;border:0;border-radius:8px 0 0 8px;background:rgba(28,28,28,.45);color:#fff;font:11px/14px -apple-system,"PingFang SC",sans-serif;
   opacity:.75;cursor:pointer;-webkit-tap-highlight-color:transparent}
 .ovani-sim-badge:hover,.ovani-sim-badge:focus-visible{opacity:1}
 .ovani-sim-mask{position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.4);display:flex;align-items:flex-end;justify-content:center}
