@@ -1,7 +1,7 @@
 // The "模拟设备" badge and panel: the visible label of the simulated phone, and the place where
-// its settings are changed. A small translucent badge sits on the right edge, clear of the
-// tab bar; tapping it opens a sheet. Other simulated services add their own controls with
-// `registerSimPanelSection` (installed packages, the WeChat account, ...):
+// its settings are changed. A small translucent badge hangs from the top edge, where a phone's
+// status bar would be, clear of page controls; tapping it opens a sheet. Other simulated
+// services add their own controls with `registerSimPanelSection` (installed packages, the WeChat account, ...):
 //
 //   registerSimPanelSection('已安装应用', (el) => { el.append(...); return () => cleanup() })
 //
@@ -40,8 +40,8 @@ export interface SimPanelOptions {
 const KIND_LABEL: Record<SimDeviceKind, string> = { android: 'Android', ios: 'iOS', web: 'Web' }
 
 const CSS = `
-.ovani-sim-badge{position:fixed;right:0;top:38%;z-index:1900;writing-mode:vertical-rl;letter-spacing:1px;
-  padding:8px 3px;border:0;border-radius:8px 0 0 8px;background:rgba(28,28,28,.45);color:#fff;font:11px/14px -apple-system,"PingFang SC",sans-serif;
+.ovani-sim-badge{position:fixed;left:50%;top:0;transform:translateX(-50%);z-index:1900;white-space:nowrap;
+  padding:0 8px;border:0;border-radius:0 0 6px 6px;background:rgba(28,28,28,.4);color:#fff;font:9px/11px -apple-system,"PingFang SC",sans-serif;
   opacity:.75;cursor:pointer;-webkit-tap-highlight-color:transparent}
 .ovani-sim-badge:hover,.ovani-sim-badge:focus-visible{opacity:1}
 .ovani-sim-mask{position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.4);display:flex;align-items:flex-end;justify-content:center}
