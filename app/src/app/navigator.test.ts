@@ -90,6 +90,40 @@ describe('navigator', () => {
     expect(log).toEqual(['home show', 'home hide', 'home show'])
   })
 
+  describe('a page hears show and hide in turn', () => {
+    // Runs the steps, mounting each page as it opens, and logs every hook by the page's route name.
+    function run(steps: (() => void)[]): string[] {
+      const log: string[] = []
+      const seen = new Set<number>()
+      for (const step of steps) {
+        step()
+        for (const e of [...nav.navState.tabs, ...nav.navState.stack]) {
+          if (!e || seen.has(e.key)) continue
+          seen.add(e.key)
+          for (const h of ['show', 'hide', 'unload'] as const) e.ctx.hooks[h].push(() => log.push(`${e.def?.name} ${h}`))
+          pageMounted(e.ctx, e.def)
+        }
+      }
+      return log
+    }
+    const home = () => nav.switchTab('/pages/game/index')
+    const search = () => nav.pushAddress('pages/views/search/index')
+
+    it.each<[string, (() => void)[], string[]]>([
+      ['redirect above a tab', [home, search, () => nav.redirect('pages/views/gameDetail/index')],
+        ['game show', 'game hide', 'search show', 'search unload', 'gameDetail show']],
+      ['switch tab from a page above another tab', [home, search, () => nav.switchTab('/pages/my/index')],
+        ['game show', 'game hide', 'search show', 'search unload', 'my show']],
+      ['switch tab back to the tab beneath', [home, search, home], ['game show', 'game hide', 'search show', 'search unload', 'game show']],
+      ['the shown tab tapped again', [home, home], ['game show']],
+      ['back on a tab page', [home, () => nav.back()], ['game show']],
+      ['relaunch from a page above a tab', [home, search, () => nav.reLaunch({ path: '/pages/game/guidePage' })],
+        ['game show', 'game hide', 'search show', 'search unload', 'guidePage show']],
+    ])('%s', (_name, steps, expected) => {
+      expect(run(steps)).toEqual(expected)
+    })
+  })
+
   it('the back key lets the page cancel, goes one page back, and leaves the app from a tab or the guide', () => {
     nav.switchTab('/pages/game/index')
     nav.pushAddress('pages/views/h5Play/index')

@@ -82,17 +82,25 @@ export function currentRouteName(): string {
   return top()?.def?.name ?? ''
 }
 
+// A page hears show and hide in turn, never one twice: a page under the stack is already hidden
+// when a redirect, a tab switch or a relaunch passes over it, and a tab tapped again stays shown.
 function hide(entry: StackEntry | null): void {
-  if (entry?.ctx.mounted) runHooks(entry.ctx, 'hide')
+  if (!entry?.ctx.mounted || !entry.ctx.visible) return
+  entry.ctx.visible = false
+  runHooks(entry.ctx, 'hide')
 }
 
 function show(entry: StackEntry | null): void {
-  if (entry?.ctx.mounted) runHooks(entry.ctx, 'show')
+  if (entry?.ctx.mounted && !entry.ctx.visible) {
+    entry.ctx.visible = true
+    runHooks(entry.ctx, 'show')
+  }
   syncAddress()
 }
 
 function close(entry: StackEntry): void {
   entry.ctx.alive = false
+  entry.ctx.visible = false
   if (entry.ctx.mounted) runHooks(entry.ctx, 'unload')
 }
 
@@ -146,11 +154,9 @@ export function switchTab(path: string): void {
   const address = normaliseAddress(path.split('?')[0])
   const index = TAB_ADDRESSES.indexOf(address)
   if (index < 0) return
-  const wasTop = top()
   while (navState.stack.length) close(navState.stack.pop()!)
   if (navState.tab !== index) {
-    if (wasTop && navState.tab != null && wasTop === navState.tabs[navState.tab]) hide(wasTop)
-    else if (navState.tab != null) hide(navState.tabs[navState.tab])
+    if (navState.tab != null) hide(navState.tabs[navState.tab])
     if (!navState.tabs[index]) navState.tabs[index] = makeEntry(address, {})
     navState.tab = index
   }
@@ -160,6 +166,7 @@ export function switchTab(path: string): void {
 /** Closes the n top pages (never the tab base). */
 export function back(n = 1): void {
   let count = Math.max(1, n)
+  if (!navState.stack.length) return
   while (count-- > 0 && navState.stack.length) close(navState.stack.pop()!)
   show(top())
 }
@@ -215,7 +222,7 @@ export function pageMounted(ctx: PageContext, def: PageDef | null): void {
   ctx.mounted = true
   if (def?.title && def.titleKey) ctx.title.value = translate(def.titleKey, def.title)
   runHooks(ctx, 'load', ctx.query)
-  if (topContext() === ctx) runHooks(ctx, 'show')
+  if (topContext() === ctx) { ctx.visible = true; runHooks(ctx, 'show') }
   runHooks(ctx, 'ready')
 }
 

@@ -24,6 +24,8 @@ export interface PageContext {
   alive: boolean
   /** the page's component has mounted and its load hooks ran */
   mounted: boolean
+  /** its show hooks ran more recently than its hide hooks: a page hears show and hide in turn */
+  visible: boolean
   hooks: PageHooks
   title: Ref<string>
   refreshing: Ref<boolean>
@@ -37,7 +39,7 @@ export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
 
 export function newPageContext(key: number, address: string, query: Query, title: string): PageContext {
   return {
-    key, address, query, alive: true, mounted: false, title: ref(title), refreshing: ref(false), reachBottomDistance: 50,
+    key, address, query, alive: true, mounted: false, visible: false, title: ref(title), refreshing: ref(false), reachBottomDistance: 50,
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [], navigationBarButtonTap: [] },
   }
 }
@@ -50,10 +52,13 @@ export function currentPageContext(): PageContext | null {
 
 export function runHooks<K extends keyof PageHooks>(ctx: PageContext, name: K, ...args: Parameters<PageHooks[K][number]>): void {
   for (const fn of ctx.hooks[name]) {
+    const failed = (e: unknown) => console.error(`page ${ctx.address}: ${name} failed`, e)
     try {
-      ;(fn as (...a: unknown[]) => unknown)(...args)
+      const result = (fn as (...a: unknown[]) => unknown)(...args)
+      // an async hook that throws must not become an unhandled rejection
+      if (result instanceof Promise) result.catch(failed)
     } catch (e) {
-      console.error(`page ${ctx.address}: ${name} failed`, e)
+      failed(e)
     }
   }
 }
