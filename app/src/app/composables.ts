@@ -72,8 +72,11 @@ export function usePaging<T = Record<string, unknown>>(opts: PagingOptions) {
   async function fetchPage(p: number): Promise<PagedData<T> | null> {
     const params = { ...(opts.params?.() ?? {}), page: p, offset: opts.offset }
     if (request) {
-      const res = await request<PagedData<T>>({ url: opts.url, data: params })
-      return Number(res.code) === 200 ? (res.data ?? {}) : null
+      // a refused or failed page settles as null, so the list is not left on "loading"
+      return new Promise((resolve) => {
+        void request<PagedData<T>>({ url: opts.url, data: params }, { fail: () => resolve(null), refused: () => resolve(null) })
+          .then((res) => resolve(Number(res.code) === 200 ? (res.data ?? {}) : null))
+      })
     }
     const res = await directRequest<PagedData<T>>(opts.url, params, { timeoutMs: opts.timeoutMs })
     return res && Number(res.code) === 200 ? (res.data ?? {}) : null
@@ -86,7 +89,8 @@ export function usePaging<T = Record<string, unknown>>(opts: PagingOptions) {
     const data = await fetchPage(page.value)
     if (gen !== generation) return
     loaded.value = true
-    if (!data) { status.value = 'loadmore'; return }
+    // the same page is asked for again next time, not skipped
+    if (!data) { if (page.value > 1) page.value--; status.value = 'loadmore'; return }
     const items = Array.isArray(data.list) ? data.list : []
     list.value = [...list.value, ...items]
     count.value = Number(data.count) || 0
