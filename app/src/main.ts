@@ -44,4 +44,4 @@ async function main(): Promise<void> {
   if (first === 'pages/game/guidePage') setTimeout(() => { void preloadPage('pages/game/index') }, 0)
 }
 
-void main()
+main().catch((e: unknown) => console.error('start-up failed', e))

@@ -25,8 +25,11 @@ export function startNavigation(platform: Platform, loggedIn: () => boolean): vo
   if (!TAB_ADDRESSES.includes(address) || address !== TAB_ADDRESSES[0]) pushAddress(initial)
 }
 
-/** Loads a page's code ahead of time (the guide preloads the home tab). */
+/**
+ * Loads a page's code ahead of time (the guide preloads the home tab). Never rejects: code that
+ * fails to load here is asked for again when the page opens.
+ */
 export async function preloadPage(path: string): Promise<void> {
   const load = pageLoader(path)
-  if (load) await load()
+  if (load) await load().catch(() => undefined)
 }
