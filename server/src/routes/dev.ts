@@ -1,6 +1,7 @@
 // Development-only routes (not registered when NODE_ENV is "production"): what tests and
 // demonstrations need to drive the server's side.
 import type { FastifyInstance } from 'fastify'
+import { Code } from '@ovani/contract'
 import { ok } from '../http/envelope.ts'
 import { setSetting } from '../domain/settings.ts'
 
@@ -18,8 +19,17 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   })
   /** Sets a server setting, e.g. the guide's opening picture (`hometopper`). Body or query: key, value (JSON text). */
   app.post('/dev/setting', async (req) => {
-    const q = { ...(req.query as Record<string, string>), ...((req.body as Record<string, string>) ?? {}) }
-    await setSetting(app.db, String(q.key), String(q.value))
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+    const q = { ...(req.query as Record<string, unknown>), ...body }
+    // the readers parse the value as JSON: keep what they cannot read out of the table
+    if (typeof q.key !== 'string' || q.key === '' || typeof q.value !== 'string' || !isJson(q.value)) {
+      return { code: Code.BAD_PARAMS, msg: '参数错误：key 与 value（JSON 文本）', data: {} }
+    }
+    await setSetting(app.db, q.key, q.value)
     return ok({})
   })
+}
+
+function isJson(text: string): boolean {
+  try { JSON.parse(text); return true } catch { return false }
 }

@@ -7,7 +7,7 @@ import { getSetting } from '../domain/settings.ts'
 
 export async function systemRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['system/appinit'], async ({ session }) => {
-    // A player's or guest's live session keeps its token; anyone else gets a new guest session.
+    // A guest's live session keeps its token; anyone else (a player, or no live session) gets a new guest session.
     const token = session.sessionId != null && session.memId == null ? session.token : await createSession(app.db, null, app.clock.now())
     return { user_token: token, server_time: app.clock.now() }
   })
