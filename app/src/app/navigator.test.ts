@@ -46,6 +46,12 @@ describe('navigator', () => {
     expect(current()).toBe('pages/my/children/myAccount/index?from=x&t=a%20b')
   })
 
+  it('keeps a raw address with its own query inside a query value', () => {
+    expect(nav.parseAddress('/pages/views/h5Play/index?game_url=http://s/h5?id=3&x=1')).toEqual({
+      address: 'pages/views/h5Play/index', query: { game_url: 'http://s/h5?id=3', x: '1' },
+    })
+  })
+
   it('passes params and query as load arguments', () => {
     nav.switchTab('/pages/game/index')
     nav.push({ name: 'gameDetail', params: { game_id: 7 } })

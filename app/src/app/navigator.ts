@@ -33,7 +33,10 @@ let loggedIn: () => boolean = () => false
 export function setLoginTest(fn: () => boolean): void { loggedIn = fn }
 
 export function parseAddress(url: string): { address: string; query: Query } {
-  const [path, qs = ''] = url.split('?', 2)
+  // split at the first "?" only: a value may carry a raw address with its own query
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const qs = at < 0 ? '' : url.slice(at + 1)
   const query: Query = {}
   for (const part of qs.split('&')) {
     if (!part) continue
