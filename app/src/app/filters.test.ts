@@ -15,6 +15,8 @@ describe('dateFormat', () => {
     // only the first run of each letter is replaced
     [march5, 'dd dd', '05 dd'],
     [String(march5), 'yyyy', '2024'],
+    [undefined as unknown as number, 'yyyy-MM-dd', ''],
+    ['abc', 'hh:mm', ''],
   ])('%s with %s', (seconds, pattern, expected) => {
     expect(dateFormat(seconds, pattern)).toBe(expected)
   })

@@ -2,7 +2,10 @@
 
 /** Writes the local date and time of `seconds` into `pattern` ("yyyy-MM-dd hh:mm"). Only the first run of each letter is replaced. */
 export function dateFormat(seconds: number | string, pattern: string): string {
-  const date = new Date(Number(seconds) * 1000)
+  const n = Number(seconds)
+  // a record without its time shows nothing rather than "NaN-aN-aN"
+  if (!Number.isFinite(n)) return ''
+  const date = new Date(n * 1000)
   let out = pattern
   const year = out.match(/y+/)
   if (year) out = out.replace(year[0], String(date.getFullYear()).padStart(4, '0').slice(4 - Math.min(4, year[0].length)))
