@@ -123,6 +123,8 @@ describe('navigator', () => {
       ['switch tab back to the tab beneath', [home, search, home], ['game show', 'game hide', 'search show', 'search unload', 'game show']],
       ['the shown tab tapped again', [home, home], ['game show']],
       ['back on a tab page', [home, () => nav.back()], ['game show']],
+      ['back past the first page of a relaunch keeps it', [() => nav.reLaunch({ path: '/pages/game/guidePage' }), search, () => nav.back(3)],
+        ['guidePage show', 'guidePage hide', 'search show', 'search unload', 'guidePage show']],
       ['relaunch from a page above a tab', [home, search, () => nav.reLaunch({ path: '/pages/game/guidePage' })],
         ['game show', 'game hide', 'search show', 'search unload', 'guidePage show']],
     ])('%s', (_name, steps, expected) => {

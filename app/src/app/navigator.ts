@@ -166,11 +166,12 @@ export function switchTab(path: string): void {
   show(navState.tabs[index])
 }
 
-/** Closes the n top pages (never the tab base). */
+/** Closes the n top pages (never the tab base, nor the only page left when no tab is open). */
 export function back(n = 1): void {
   let count = Math.max(1, n)
-  if (!navState.stack.length) return
-  while (count-- > 0 && navState.stack.length) close(navState.stack.pop()!)
+  const keep = navState.tab == null ? 1 : 0
+  if (navState.stack.length <= keep) return
+  while (count-- > 0 && navState.stack.length > keep) close(navState.stack.pop()!)
   show(top())
 }
 
