@@ -105,4 +105,20 @@ describe('launch', () => {
       await phone.close()
     }
   })
+
+  it('opens an address typed while the app runs, and the back key returns from it', async () => {
+    const phone = await newPhone(server)
+    try {
+      await phone.open(HOME)
+      await phone.page.locator(pageLayer(HOME)).waitFor()
+      await phone.page.evaluate(() => { globalThis.location.hash = '#/pages/views/search/index' })
+      await phone.page.locator(pageLayer('pages/views/search/index')).waitFor()
+      await phone.page.goBack()
+      await phone.page.locator(pageLayer(HOME)).waitFor()
+      expect(await currentAddress(phone.page)).toBe(HOME)
+      expect(await phone.page.getByText('应用已退出').count()).toBe(0)
+    } finally {
+      await phone.close()
+    }
+  })
 })

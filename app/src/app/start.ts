@@ -15,6 +15,7 @@ export function firstPage(platform: Platform): string {
 export function startNavigation(platform: Platform, loggedIn: () => boolean): void {
   setLoginTest(loggedIn)
   platform.app.onBackButton(handleBackKey)
+  platform.app.onOpenAddress((address) => { if (pageByAddress(parseAddress(address).address)) pushAddress(address) })
   const initial = platform.app.initialAddress()
   const { address } = parseAddress(initial)
   if (firstPage(platform) === ENTRY_PAGE) {

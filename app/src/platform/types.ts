@@ -104,6 +104,8 @@ export interface AppService {
   onBackButton(handler: () => boolean): () => void
   /** The page address (with query) the app was opened at, e.g. from a deep link ("pages/views/gameDetail/index?game_id=3"), or "" */
   initialAddress(): string
+  /** Called with a page address the person opened while the app runs (typed into the address bar, a link). */
+  onOpenAddress(handler: (address: string) => void): void
   /** Shows the current page address in the address bar (hash), without adding a history entry. */
   setAddress(address: string): void
   /** Removes the start-up splash once the first page has rendered. */

@@ -180,6 +180,14 @@ export class FakeApp implements AppService {
   onBackButton(handler: () => boolean): () => void {
     return this.back.on(handler)
   }
+  openAddressHandler: ((address: string) => void) | null = null
+  onOpenAddress(handler: (address: string) => void): void {
+    this.openAddressHandler = handler
+  }
+  /** The person opens an address while the app runs (typed into the address bar). */
+  openAddress(address: string): void {
+    this.openAddressHandler?.(address)
+  }
   /** A press of the phone's back key; unhandled, the app exits (as on the browser platform). */
   pressBack(): boolean {
     const handled = this.back.press()

@@ -66,12 +66,23 @@ export function createWebApp(opts: WebAppOptions): WebAppService {
   }
 
   arm()
+  // An address typed into the address bar (or a link to another hash) adds a history entry;
+  // a back press does not. The former opens that page, the latter is the back key.
+  let depth = history.length
+  let openAddress: ((address: string) => void) | null = null
   const onPop = () => {
     if (exited || onTop()) return
+    if (history.length > depth && openAddress) {
+      openAddress(addressFromHash(location.hash))
+      arm()
+      depth = history.length
+      return
+    }
     // The navigator may itself call exit() for a press it takes (back on a tab page).
     if (back.press()) {
       if (!exited) arm()
     } else service.exit()
+    depth = history.length
   }
   window.addEventListener('popstate', onPop)
 
@@ -95,6 +106,9 @@ export function createWebApp(opts: WebAppOptions): WebAppService {
     },
     onBackButton(handler) {
       return back.on(handler)
+    },
+    onOpenAddress(handler) {
+      openAddress = handler
     },
     initialAddress() {
       return initial
