@@ -91,6 +91,19 @@ describe('home page', () => {
       expect(phone.errors).toEqual([])
     })
   })
+
+  it('keeps the search button clear of the shortcuts when the hero reply fails', async () => {
+    await withPhone(async (phone) => {
+      await phone.page.route(/\/api\/home\/slidegif\?/, (route) => route.abort())
+      await phone.open(HOME)
+      const home = phone.page.locator(pageLayer(HOME))
+      const shortcuts = home.locator('[data-section="shortcuts"]')
+      await shortcuts.waitFor({ timeout: 10000 })
+      const search = await home.locator('.home__search').boundingBox()
+      const row = await shortcuts.boundingBox()
+      expect(search && row && search.y + search.height <= row.y).toBe(true)
+    })
+  })
 })
 
 describe('game detail', () => {
