@@ -83,6 +83,14 @@ describe('the reply filter', () => {
     expect(toasts).toEqual(passes || code === undefined ? [] : ['拒绝了'])
   })
 
+  it('runs the refusal handler before the msg toast, so a caller closing its loading toast does not hide the msg', async () => {
+    replies.push({ data: { code: 44208, msg: '拒绝了', data: {} } }, { status: 500, data: 'Internal error' })
+    void myRequest({ url: 'x' }, { refused: () => toasts.push('closed') })
+    void myRequest({ url: 'x' }, { refused: () => toasts.push('closed') })
+    await settle()
+    expect(toasts).toEqual(['closed', '拒绝了', 'closed'])
+  })
+
   it('lets every reply through for share_type 1', async () => {
     replies.push({ data: { code: 44208, msg: 'no', data: {} } })
     const res = await myRequest({ url: 'x', data: { share_type: '1' } })

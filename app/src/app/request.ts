@@ -97,8 +97,10 @@ export function myRequest<T = unknown>(desc: RequestDesc, handlers: RequestHandl
       store.setIsLoading(false)
       if (passesFilter(res.data, desc.data)) return res.data as Envelope<T>
       const msg = typeof res.data === 'object' && res.data !== null ? (res.data as { msg?: unknown }).msg : undefined
-      if (typeof msg === 'string' && msg !== '') showToast(msg)
+      // The handler runs first, so a caller may close its own loading toast without hiding the
+      // refusal's msg (a body without msg, e.g. an HTTP 500 page, would otherwise leave it up).
       try { handlers.refused?.() } catch (e) { reportHandlerError(e) }
+      if (typeof msg === 'string' && msg !== '') showToast(msg)
       return never<Envelope<T>>()
     },
     (err: PlatformError) => {

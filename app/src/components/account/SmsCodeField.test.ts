@@ -49,7 +49,7 @@ describe('SMS-code field', () => {
     expect(again.find('button').text()).toBe('获取验证码')
   })
 
-  it('does not count down when the server does not answer 200, and closes the loading toast on a transport failure', async () => {
+  it('does not count down when the server does not answer 200, and closes the loading toast on a transport failure or a refusal', async () => {
     const w = mount(SmsCodeField, { props: { mobile: '13900000001', send: async () => ({ code: 1002, msg: '稍后再试', data: {} }) } })
     await w.find('button').trigger('click')
     await flushPromises()
@@ -59,6 +59,13 @@ describe('SMS-code field', () => {
     const failing = mount(SmsCodeField, { props: { mobile: '13900000001', send: (h) => { handlers = h; return new Promise(() => {}) } } })
     await failing.find('button').trigger('click')
     handlers!.fail()
+    expect(toasts.at(-1)).toBe('closed')
+
+    // a refusal without msg (an HTTP 500 page) must not leave the click-blocking toast up
+    let refusal: { refused: () => void } | null = null
+    const refused = mount(SmsCodeField, { props: { mobile: '13900000001', send: (h) => { refusal = h; return new Promise(() => {}) } } })
+    await refused.find('button').trigger('click')
+    refusal!.refused()
     expect(toasts.at(-1)).toBe('closed')
   })
 })
