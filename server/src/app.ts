@@ -1,7 +1,7 @@
 // Builds the Fastify instance from a config. main.ts listens; tests call buildApp() and inject.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -29,7 +29,15 @@ declare module 'fastify' {
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false, trustProxy: false, bodyLimit: 1024 * 1024,
+    // A request Fastify cannot even route (an undecodable path) still gets an envelope under /api/.
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as unknown as FastifyReply
+      if (req.url.startsWith('/api/')) return reply.status(200).send({ code: Code.BAD_PARAMS, msg: '请求格式错误', data: {} })
+      return reply.status(400).type('text/plain; charset=utf-8').send('Bad request')
+    },
+  })
   const { db, sqlite } = await openDatabase(config.dataDir)
   const clock = new Clock()
   app.decorate('db', db)

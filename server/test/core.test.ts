@@ -33,6 +33,8 @@ describe('envelopes for everything a client can send', () => {
     }
     const unknown = await call(app, 'no/such/path')
     expect(unknown.body.code).toBe(40404)
+    const undecodable = await app.inject({ method: 'GET', url: '/api/%ZZ' })
+    expect([undecodable.statusCode, undecodable.json().code]).toEqual([200, 40001])
     const badJson = await app.inject({ method: 'POST', url: '/api/test/probe', headers: { 'content-type': 'application/json' }, payload: '{oops' })
     expect(badJson.statusCode).toBe(200)
     expect(badJson.json().code).not.toBe(200)
