@@ -114,10 +114,10 @@ export class FakeHttp implements HttpService {
     const at = this.rules.findIndex((r) => matches(r.match, call))
     const rule = at >= 0 ? this.rules[at] : null
     if (rule?.once) this.rules.splice(at, 1)
-    const spec = rule ? rule.answer : this.fallback
+    const scripted = rule ? rule.answer : this.fallback
     // Replies never arrive in the same tick as the request, as on a real network.
     await Promise.resolve()
-    const out = typeof spec === 'function' ? await spec(call) : spec
+    const out = typeof scripted === 'function' ? await scripted(call) : scripted
     if ('fail' in out) throw platformError(out.fail, out.message ?? `scripted ${out.fail}`)
     return out
   }
