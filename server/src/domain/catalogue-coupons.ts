@@ -1,25 +1,14 @@
 // Coupons: the records a player sees, and the claim, which must hold under concurrent taps:
 // one claim per player, never more than `count_max` in all.
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { Code, type CouponRecord, type MyCouponEntry } from '@ovani/contract'
 import { inTransaction, type Db } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
+import type { CouponsTable } from '../db/tables/catalogue.ts'
 import { refuse } from '../http/envelope.ts'
 import { absolute, yuanText } from './catalogue.ts'
 
-interface CouponRow {
-  id: number
-  title: string
-  type: number
-  game_id: number | null
-  icon: string
-  amount_fen: number
-  description: string
-  get_time_begin: number
-  get_time_end: number
-  count_max: number
-  count_received: number
-}
+type CouponRow = Selectable<CouponsTable>
 
 export function couponRecord(c: CouponRow, origin: string, haveGot: boolean): CouponRecord {
   return {
