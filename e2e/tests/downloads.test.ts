@@ -45,6 +45,13 @@ async function tapDownload(phone: Phone): Promise<void> {
   await layer(phone).waitFor()
 }
 
+/** Opens game 1's detail page on a network slowed to `bytesPerSecond` and taps "下 载". */
+async function downloadFromDetail(phone: Phone, bytesPerSecond: number): Promise<void> {
+  await phone.open(`${DETAIL}?game_id=1`)
+  await throttle(phone.page, bytesPerSecond)
+  await tapDownload(phone)
+}
+
 /** Percentages seen on the game's button until `until` answers true. */
 async function watchButton(phone: Phone, gameId: number, until: (t: string) => boolean, timeoutMs = 20000): Promise<string[]> {
   const seen: string[] = []
@@ -65,9 +72,7 @@ describe('download manager', () => {
     const phone = await newPhone(server)
     const requests = packageRequests(phone)
     try {
-      await phone.open(`${DETAIL}?game_id=1`)
-      await throttle(phone.page, 768 * 1024)
-      await tapDownload(phone)
+      await downloadFromDetail(phone, 768 * 1024)
 
       const rising = await watchButton(phone, 1, (t) => (Number(t.replace('%', '')) || 0) >= 25)
       const pct = percents(rising)
@@ -126,9 +131,7 @@ describe('download manager', () => {
     const phone = await newPhone(server)
     const requests = packageRequests(phone)
     try {
-      await phone.open(`${DETAIL}?game_id=1`)
-      await throttle(phone.page, 256 * 1024)
-      await tapDownload(phone)
+      await downloadFromDetail(phone, 256 * 1024)
       await watchButton(phone, 1, (t) => /^\d+%$/.test(t))
       await phone.page.locator(`${pageLayer(MANAGER)} .ov-titlebar__back`).click()
       await tapDownload(phone)
@@ -157,9 +160,7 @@ describe('download manager', () => {
     const failed: string[] = []
     phone.page.on('requestfailed', (r) => { if (r.url().includes('/packages/')) failed.push(r.url()) })
     try {
-      await phone.open(`${DETAIL}?game_id=1`)
-      await throttle(phone.page, 256 * 1024)
-      await tapDownload(phone)
+      await downloadFromDetail(phone, 256 * 1024)
       await watchButton(phone, 1, (t) => /^\d+%$/.test(t))
       await phone.page.locator(`${pageLayer(MANAGER)} .ov-titlebar__back`).click()
       await phone.page.locator(`${pageLayer(MANAGER)}`).waitFor({ state: 'detached' }).catch(() => undefined)
