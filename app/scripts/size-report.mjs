@@ -24,7 +24,7 @@ const sum = (keys) => [...keys].reduce((n, k) => n + gz(manifest[k].file), 0)
 const shellKeys = closure(entryKey)
 // The guide page and the locale table load before the first page renders.
 for (const k of Object.keys(manifest)) {
-  if (k.endsWith('pages/pages/game/guidePage.vue') || /i18n\/zh-CN\.ts$/.test(k)) closure(k, shellKeys)
+  if (k.endsWith('pages/game/guidePage.vue') || /i18n\/zh-CN\.ts$/.test(k)) closure(k, shellKeys)
 }
 const shell = sum(shellKeys)
 console.log(`entry chunk ${manifest[entryKey].file}: ${kb(gz(manifest[entryKey].file))} gzip`)

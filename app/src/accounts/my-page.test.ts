@@ -6,7 +6,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/app/store'
 import { loadLocale } from '@/i18n'
-import MyPage from '@/pages/pages/my/index.vue'
+import MyPage from '@/pages/my/index.vue'
 
 beforeAll(() => loadLocale('zh-CN'))
 beforeEach(() => {

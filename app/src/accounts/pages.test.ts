@@ -9,8 +9,8 @@ import { createFakeOAuth, type FakeOAuth } from '@/platform/fake/oauth'
 import { useSessionStore } from '@/app/store'
 import { navState, resetNavigator } from '@/app/navigator'
 import { loadLocale } from '@/i18n'
-import LoginPage from '@/pages/pages/views/login/index.vue'
-import ChangePassword from '@/pages/pages/my/children/changePassword/index.vue'
+import LoginPage from '@/pages/views/login/index.vue'
+import ChangePassword from '@/pages/my/children/changePassword/index.vue'
 
 const toasts: string[] = []
 vi.mock('vant', async (original) => {

@@ -120,9 +120,9 @@ export function pageByName(name: string): PageDef | undefined {
   return byName.get(name)
 }
 
-// Page components, found by file name. A page whose file is missing shows a placeholder.
+// Page components: a page sits at app/src/<address>.vue. A page whose file is missing shows a placeholder.
 const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 export function pageLoader(address: string): (() => Promise<{ default: Component }>) | null {
-  return files[`../pages/${normaliseAddress(address)}.vue`] ?? null
+  return files[`../${normaliseAddress(address)}.vue`] ?? null
 }

@@ -77,7 +77,7 @@ describe('platform boundary', () => {
 
   it("the project's lint config keeps the rule for app code", async () => {
     const project = new ESLint({ cwd: root })
-    for (const file of ['app/src/app/store.ts', 'app/src/pages/pages/game/index.vue']) {
+    for (const file of ['app/src/app/store.ts', 'app/src/pages/game/index.vue']) {
       const config = await project.calculateConfigForFile(`${root}/${file}`) as { rules?: Record<string, unknown[]> }
       const rule = config.rules?.['no-restricted-globals']
       expect(rule?.[0], file).toBe(2)
