@@ -13,7 +13,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    // OVANI_APP_DIST lets several checkouts' builds (or parallel test runs) keep apart.
+    outDir: process.env.OVANI_APP_DIST || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,

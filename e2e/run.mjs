@@ -5,8 +5,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-if (!fs.existsSync(path.join(here, '..', 'app', 'dist', 'index.html'))) {
-  console.error('app/dist is missing: run `npm run build` first')
+const dist = process.env.OVANI_APP_DIST ? path.resolve(process.env.OVANI_APP_DIST) : path.join(here, '..', 'app', 'dist')
+if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  console.error(`${dist} is missing: run \`npm run build\` first`)
   process.exit(1)
 }
 const r = spawnSync(process.execPath, [path.join(here, '..', 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', path.join(here, 'vitest.config.ts'), ...process.argv.slice(2)], { stdio: 'inherit' })

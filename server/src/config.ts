@@ -30,7 +30,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: env.OVANI_DATA_DIR || path.join(serverRoot, 'data'),
     devMode: env.NODE_ENV !== 'production',
     demoPassword: env.OVANI_DEMO_PASSWORD || 'demo1234',
-    appDist: path.join(repoRoot, 'app', 'dist'),
+    appDist: env.OVANI_APP_DIST ? path.resolve(env.OVANI_APP_DIST) : path.join(repoRoot, 'app', 'dist'),
     allowedHosts: (env.OVANI_ALLOWED_HOSTS || 'www.ovani.com,m.ovani.com').split(',').map((h) => h.trim()).filter(Boolean),
     logRequests: env.OVANI_LOG !== '0',
     publicOrigin: env.OVANI_PUBLIC_ORIGIN || '',
