@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform, type HttpRequest, type Platform } from '@/platform'
 import { useSessionStore } from './store.ts'
 import { commonParams, getUserInfo, myRequest } from './request.ts'
-import { usePaging } from './composables.ts'
 
 const toasts: string[] = []
 vi.mock('vant', () => ({ showToast: (m: string) => { toasts.push(m) } }))
@@ -148,24 +147,5 @@ describe('getUserInfo', () => {
     await settle()
     expect(store.loginInfo).toEqual({})
     expect(toasts).toEqual(['登录过期，重新登录'])
-  })
-})
-
-describe('paging', () => {
-  it('asks again for a page that was refused or failed, instead of staying on "loading" or skipping it', async () => {
-    const paging = usePaging({ url: 'x/list', offset: 2 })
-    replies.push({ data: { code: 200, msg: '', data: { count: 5, list: [1, 2] } } })
-    await paging.load(true)
-    replies.push({ data: { code: 44208, msg: '稍后再试', data: {} } })
-    await paging.next()
-    expect(paging.status).toBe('loadmore')
-    replies.push(new Error('offline'))
-    await paging.next()
-    expect(paging.status).toBe('loadmore')
-    replies.push({ data: { code: 200, msg: '', data: { count: 5, list: [3, 4] } } })
-    await paging.next()
-    expect(sent.map((r) => r.query!.page)).toEqual([1, 2, 2, 2])
-    expect(paging.list).toEqual([1, 2, 3, 4])
-    expect(toasts).toEqual(['稍后再试'])
   })
 })

@@ -13,6 +13,9 @@ export interface RequestDesc {
   data?: Record<string, unknown>
 }
 
+/** What a refused reply said: its code (null when the body had none) and msg. */
+export interface RefusedReply { code: number | null; msg: string }
+
 export interface RequestHandlers {
   /** runs with the platform's error on a transport failure (no connection, time-out) */
   fail?: (err: PlatformError) => void
@@ -20,7 +23,7 @@ export interface RequestHandlers {
    * Runs after the toast of a refused reply. Only for pages that would otherwise be stranded
    * with nothing to show (the first-run guide); the success path never sees a refusal.
    */
-  refused?: () => void
+  refused?: (reply: RefusedReply) => void
 }
 
 const COMMON_KEYS = ['client_id', 'app_id', 'equipmentCode', 'format', 'ts', 'token'] as const
@@ -96,10 +99,12 @@ export function myRequest<T = unknown>(desc: RequestDesc, handlers: RequestHandl
     (res: HttpResponse) => {
       store.setIsLoading(false)
       if (passesFilter(res.data, desc.data)) return res.data as Envelope<T>
-      const msg = typeof res.data === 'object' && res.data !== null ? (res.data as { msg?: unknown }).msg : undefined
+      const body = typeof res.data === 'object' && res.data !== null ? (res.data as { msg?: unknown; code?: unknown }) : {}
+      const msg = body.msg
+      const code = body.code === undefined || body.code === null || body.code === '' ? null : Number(body.code)
       // The handler runs first, so a caller may close its own loading toast without hiding the
       // refusal's msg (a body without msg, e.g. an HTTP 500 page, would otherwise leave it up).
-      try { handlers.refused?.() } catch (e) { reportHandlerError(e) }
+      try { handlers.refused?.({ code: Number.isFinite(code) ? code : null, msg: typeof msg === 'string' ? msg : '' }) } catch (e) { reportHandlerError(e) }
       if (typeof msg === 'string' && msg !== '') showToast(msg)
       return never<Envelope<T>>()
     },
@@ -125,7 +130,7 @@ export function usePageRequest(): typeof myRequest {
   if (!ctx) return myRequest
   return <T>(desc: RequestDesc, handlers: RequestHandlers = {}) => myRequest<T>(desc, {
     fail: (err) => { if (ctx.alive) handlers.fail?.(err) },
-    refused: () => { if (ctx.alive) handlers.refused?.() },
+    refused: (r) => { if (ctx.alive) handlers.refused?.(r) },
   }).then((res) => (ctx.alive ? res : never<Envelope<T>>()))
 }
 
