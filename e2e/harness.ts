@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import { checkA11y } from './axe.ts'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -99,6 +100,9 @@ export interface Phone {
   open(address?: string): Promise<void>
   /** Runs code against the app's Platform object inside the page. */
   platform<T>(fn: string): Promise<T>
+  /** Checks what the phone shows now with axe (serious and critical violations fail the test). */
+  axe(label: string): Promise<void>
+  /** Checks the last state with axe, then closes the phone. */
   close(): Promise<void>
 }
 
@@ -137,7 +141,10 @@ export async function newPhone(server: TestServer, opts: PhoneOptions = {}): Pro
     async platform<T>(fn: string) {
       return page.evaluate(`(async (platform) => { ${fn} })((globalThis).__ovani.platform)`) as Promise<T>
     },
-    async close() { await context.close() },
+    async axe(label: string) { await checkA11y(page, label) },
+    async close() {
+      try { await checkA11y(page, 'at close') } finally { await context.close() }
+    },
   }
   return phone
 }
