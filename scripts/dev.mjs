@@ -1,5 +1,6 @@
 // npm run dev: the reference server on PORT (default 8080) and Vite with hot reload on 5173,
 // forwarding /api and the server's files to it.
+import './node-version.mjs'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,7 +13,17 @@ const server = spawn(process.execPath, ['--import', 'tsx', '--watch', path.join(
 const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], {
   cwd: path.join(root, 'app'), stdio: 'inherit', env: { ...process.env, OVANI_API: `http://127.0.0.1:${port}` },
 })
-const stop = () => { server.kill('SIGTERM'); vite.kill('SIGTERM') }
+let stopping = false
+const stop = () => { stopping = true; server.kill('SIGTERM'); vite.kill('SIGTERM') }
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop)
-server.on('exit', stop)
-vite.on('exit', stop)
+// Either child ending on its own ends both; one that crashed (died of a signal we did not send,
+// or exited non-zero) makes `npm run dev` fail with a word.
+for (const [name, child] of [['server', server], ['vite', vite]]) {
+  child.on('exit', (code, signal) => {
+    if (!stopping && (signal || code)) {
+      console.error(signal ? `The ${name} died of ${signal}.` : `The ${name} exited with code ${code}.`)
+      process.exitCode = 1
+    }
+    stop()
+  })
+}

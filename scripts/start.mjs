@@ -1,12 +1,14 @@
 // npm start: builds the app when it is missing or older than its sources, then serves the app,
 // the API and the data on PORT (default 8080).
+import './node-version.mjs'
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'app', 'dist', 'index.html')
+// the folder the build writes and the server serves (OVANI_APP_DIST keeps parallel checkouts apart)
+const dist = path.join(process.env.OVANI_APP_DIST ? path.resolve(process.env.OVANI_APP_DIST) : path.join(root, 'app', 'dist'), 'index.html')
 
 function newest(dir) {
   let t = 0
@@ -21,10 +23,22 @@ const stale = !fs.existsSync(dist) || newest(path.join(root, 'app', 'src')) > fs
 if (stale) {
   console.log('Building the app…')
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(r.status ?? 1)
+  if (r.status !== 0) {
+    if (r.signal) console.error(`The build was stopped by ${r.signal}.`)
+    process.exit(r.status || 1)
+  }
 }
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'), stdio: 'inherit', env: process.env,
 })
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
-child.on('exit', (code) => process.exit(code ?? 0))
+// A signal we passed on (Ctrl+C, a service manager's stop) is a normal end; any other signal
+// (a crash such as SIGSEGV, the OOM killer's SIGKILL) is a failure and must say so.
+let stopping = false
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { stopping = true; child.kill(sig) })
+child.on('exit', (code, signal) => {
+  if (signal && !stopping) {
+    console.error(`The server died of ${signal}; see the lines above for what it was doing.`)
+    process.exit(1)
+  }
+  process.exit(code ?? 0)
+})
