@@ -1,0 +1,94 @@
+/* global process, console, fetch, setTimeout, URL */
+// API throughput: `game/detail` and `game/speciallist` under autocannon (100 connections) against
+// a bare Fastify route sending the same bytes, measured in the same run; then the same reads with
+// OVANI_WORKERS=4 against one worker.
+//   node bench/api-bench.mjs [--seconds 8] [--connections 100]
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { freePort, repo, row, startServer, tool } from './lib.mjs'
+
+const arg = (name, def) => { const i = process.argv.indexOf(`--${name}`); return i > 0 ? Number(process.argv[i + 1]) : def }
+const SECONDS = arg('seconds', 8)
+const CONNECTIONS = arg('connections', 100)
+const autocannon = await tool('autocannon')
+
+const PATHS = {
+  'game/detail': '/api/game/detail?game_id=1&client_id=4231&app_id=100&format=json&ts=0&token=',
+  'game/speciallist': '/api/game/speciallist?classify=3&offset=20&page=1&client_id=4231&app_id=100&format=json&ts=0&token=',
+}
+
+function load(url, seconds = SECONDS) {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1 }, (err, res) => {
+      if (err) reject(err)
+      else resolve({ rps: res.requests.average, p99: res.latency.p99, non2xx: res.non2xx, errors: res.errors })
+    })
+  })
+}
+
+/** A bare Fastify process answering every path with the given bytes and content type. */
+async function bareServer(bodies) {
+  const port = await freePort()
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovani-floor-'))
+  fs.writeFileSync(path.join(dir, 'bodies.json'), JSON.stringify(bodies))
+  const code = `
+    import Fastify from 'fastify'
+    import fs from 'node:fs'
+    const bodies = JSON.parse(fs.readFileSync(${JSON.stringify(path.join(dir, 'bodies.json'))}, 'utf8'))
+    const app = Fastify({ logger: false })
+    for (const [p, body] of Object.entries(bodies)) {
+      const buf = Buffer.from(body)
+      app.get(p, (req, reply) => { reply.type('application/json; charset=utf-8').send(buf) })
+    }
+    await app.listen({ port: ${port}, host: '127.0.0.1' })
+  `
+  const file = path.join(repo, 'server', `.bench-floor-${process.pid}.mjs`)
+  fs.writeFileSync(file, code)
+  const child = spawn(process.execPath, [file], { cwd: path.join(repo, 'server'), stdio: ['ignore', 'ignore', 'inherit'] })
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 200; i++) {
+    try { await fetch(url + '/'); break } catch { await new Promise((r) => setTimeout(r, 50)) }
+  }
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      fs.rmSync(file, { force: true }); fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+const lines = []
+const one = await startServer()
+const bodies = {}
+for (const [name, p] of Object.entries(PATHS)) {
+  const res = await fetch(one.url + p)
+  bodies[new URL(one.url + p).pathname] = await res.text()
+  if (!res.ok) throw new Error(`${name}: HTTP ${res.status}`)
+}
+const floor = await bareServer(bodies)
+const figures = {}
+for (const [name, p] of Object.entries(PATHS)) {
+  await load(one.url + p, 2) // warm-up
+  const app = await load(one.url + p)
+  await load(floor.url + p, 2)
+  const bare = await load(floor.url + p)
+  figures[name] = app
+  lines.push(row(`${name} req/s vs bare Fastify, same bytes`, app.rps, bare.rps, '', '≥ 0.25×'))
+  lines.push(row(`${name} p99 latency`, app.p99, bare.p99, ' ms', '≤ 20 ms'))
+  if (app.non2xx || app.errors) lines.push(`  ${name}: ${app.non2xx} non-2xx, ${app.errors} errors`)
+}
+await floor.stop()
+await one.stop()
+
+const four = await startServer({ OVANI_WORKERS: '4' })
+for (const [name, p] of Object.entries(PATHS)) {
+  await load(four.url + p, 2)
+  const app = await load(four.url + p)
+  lines.push(row(`${name} req/s, 4 workers vs 1`, app.rps, figures[name].rps, '', '≥ 3×'))
+}
+await four.stop()
+console.log(lines.join('\n'))

@@ -1,0 +1,52 @@
+/* global process, console */
+// Lighthouse (mobile preset: simulated 4x CPU and slow 4G) on the home tab and a game's detail
+// page, median of 3, against a floor page (one heading, nothing else) served in the same run.
+//   npm run build && node bench/lighthouse-bench.mjs [--runs 3]
+import http from 'node:http'
+import { chromiumPath, freePort, median, requireBuild, row, startServer, tool } from './lib.mjs'
+
+const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3
+requireBuild()
+const lighthouse = await tool('lighthouse')
+const { launch } = await tool('chrome-launcher')
+
+const asRoot = process.getuid?.() === 0
+const chrome = await launch({
+  chromePath: chromiumPath(),
+  chromeFlags: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
+})
+
+async function measure(url) {
+  const scores = []; const lcp = []; const cls = []
+  for (let i = 0; i < runs; i++) {
+    const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const a = r.lhr.audits
+    scores.push(Math.round((r.lhr.categories.performance.score ?? 0) * 100))
+    lcp.push(a['largest-contentful-paint'].numericValue / 1000)
+    cls.push(a['cumulative-layout-shift'].numericValue)
+  }
+  return { score: median(scores), lcp: median(lcp), cls: median(cls) }
+}
+
+const floorPort = await freePort()
+const floorServer = http.createServer((_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+  res.end('<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width"><title>floor</title><h1>Ovani</h1></html>')
+}).listen(floorPort, '127.0.0.1')
+
+const server = await startServer()
+const lines = []
+try {
+  const floor = await measure(`http://127.0.0.1:${floorPort}/`)
+  for (const [name, address] of [['home tab', 'pages/game/index'], ['game detail', 'pages/views/gameDetail/index?game_id=1']]) {
+    const m = await measure(`${server.url}/#/${address}`)
+    lines.push(row(`${name}: performance score`, m.score, floor.score, '', '≥ 95'))
+    lines.push(row(`${name}: LCP`, m.lcp, floor.lcp, ' s', '≤ 2.2 s'))
+    lines.push(row(`${name}: CLS`, m.cls, null, '', '≤ 0.05'))
+  }
+} finally {
+  await server.stop()
+  floorServer.close()
+  await chrome.kill()
+}
+console.log(lines.join('\n'))

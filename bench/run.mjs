@@ -1,0 +1,37 @@
+/* global process, console */
+// Runs every benchmark of bench/ one after another (each starts its own servers) and prints
+// their figures, each against its floor measured in the same run. Builds the app first when
+// it is missing. Speed is measured here, never in `npm test`.
+//   npm run bench [-- --only api,lighthouse,download]
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { appDist, repo } from './lib.mjs'
+
+const onlyArg = process.argv.indexOf('--only')
+const only = onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : null
+const want = (name) => !only || only.includes(name)
+
+const run = (args, opts = {}) => spawnSync(process.execPath, args, { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], ...opts })
+
+if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+  const b = spawnSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit' })
+  if (b.status !== 0) process.exit(b.status ?? 1)
+}
+
+const sections = []
+if (want('size')) {
+  const r = run([path.join(repo, 'app', 'scripts', 'size-report.mjs')])
+  sections.push(['page weight (gzip, from the build)', r.stdout.split('\n').filter((l) => /shell|entry/i.test(l)).join('\n')])
+}
+for (const [name, file, args] of [
+  ['api', 'api-bench.mjs', []],
+  ['lighthouse', 'lighthouse-bench.mjs', []],
+  ['download', 'download-bench.mjs', []],
+]) {
+  if (!want(name)) continue
+  console.error(`running ${file} ...`)
+  const r = run([path.join(repo, 'bench', file), ...args])
+  sections.push([name, r.status === 0 ? r.stdout.trim() : `failed (exit ${r.status})\n${r.stdout}`])
+}
+for (const [title, text] of sections) console.log(`\n## ${title}\n${text}`)
