@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { vantStyles } from './scripts/vant-styles.ts'
 
 const api = process.env.OVANI_API || 'http://127.0.0.1:8080'
 // The app's version, stated in the page too (an in-place update replaces it there).
@@ -9,7 +10,7 @@ process.env.VITE_APP_VERSION ||= '1.0.0'
 export default defineConfig({
   // Relative asset addresses, so a build can be served from any folder (and packed into a phone shell).
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

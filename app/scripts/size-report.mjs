@@ -1,17 +1,29 @@
-// Prints the gzip size of the entry chunk, of everything loaded before the first page renders
-// (the shell), and of each page chunk. Fails when the shell is over its budget.
+// Prints the gzip size of JS and CSS for the shell (everything loaded before the first page
+// renders: the entry with its static imports, the guide page and the zh-CN table) and for each
+// page (its own chunk, and with the shared chunks it adds to the shell). Fails the build when
+// the shell or a page is over its budget.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
-const BUDGET_KB = 120
+const KB = 1024
+const BUDGET = {
+  // JS: 96 KB before Vant was split per control; the platform's simulated services are most of what is left over 80
+  shell: { js: 90 * KB, css: 35 * KB },
+  // a page with the chunks it shares with other pages but not with the shell
+  page: { js: 40 * KB, css: 12 * KB },
+}
+
 const dist = process.env.OVANI_APP_DIST ? path.resolve(process.env.OVANI_APP_DIST) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
-const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const sizes = new Map()
+const gz = (file) => {
+  if (!sizes.has(file)) sizes.set(file, zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length)
+  return sizes.get(file)
+}
+const kb = (n) => `${(n / KB).toFixed(1)} KB`
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 // Static imports of a chunk, transitively: what the browser must load before it runs.
 function closure(key, seen = new Set()) {
   if (seen.has(key)) return seen
@@ -19,24 +31,44 @@ function closure(key, seen = new Set()) {
   for (const dep of manifest[key].imports ?? []) closure(dep, seen)
   return seen
 }
-const sum = (keys) => [...keys].reduce((n, k) => n + gz(manifest[k].file), 0)
+/** JS and CSS gzip of a set of chunks; a stylesheet shared by two chunks counts once. */
+function measure(keys) {
+  const css = new Set()
+  let js = 0
+  for (const k of keys) {
+    js += gz(manifest[k].file)
+    for (const f of manifest[k].css ?? []) css.add(f)
+  }
+  return { js, css: [...css].reduce((n, f) => n + gz(f), 0), cssFiles: css }
+}
 
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const shellKeys = closure(entryKey)
-// The guide page and the locale table load before the first page renders.
 for (const k of Object.keys(manifest)) {
   if (k.endsWith('pages/game/guidePage.vue') || /i18n\/zh-CN\.ts$/.test(k)) closure(k, shellKeys)
 }
-const shell = sum(shellKeys)
-console.log(`entry chunk ${manifest[entryKey].file}: ${kb(gz(manifest[entryKey].file))} gzip`)
-console.log(`shell (entry + static imports + guide page + zh-CN table): ${kb(shell)} gzip (budget ${BUDGET_KB} KB)`)
-const pagesList = Object.keys(manifest).filter((k) => k.includes('src/pages/') && k.endsWith('.vue')).sort()
-for (const k of pagesList) {
-  const own = gz(manifest[k].file)
-  const extra = [...closure(k)].filter((d) => !shellKeys.has(d) && d !== k)
-  const total = own + sum(extra)
-  console.log(`  ${k.replace(/^.*src\/pages\//, '').replace(/\.vue$/, '')}: ${kb(own)} (${kb(total)} with its own shared chunks)`)
+const shell = measure(shellKeys)
+const over = []
+const check = (what, size, budget) => { if (size > budget) over.push(`${what} ${kb(size)} > ${kb(budget)}`) }
+
+console.log(`shell (entry + static imports + guide page + zh-CN table): JS ${kb(shell.js)} (budget ${kb(BUDGET.shell.js)}), CSS ${kb(shell.css)} (budget ${kb(BUDGET.shell.css)}) gzip`)
+check('shell JS', shell.js, BUDGET.shell.js)
+check('shell CSS', shell.css, BUDGET.shell.css)
+console.log(`pages: own chunk JS / CSS, then with the shared chunks they add to the shell (budget JS ${kb(BUDGET.page.js)}, CSS ${kb(BUDGET.page.css)})`)
+const pages = Object.keys(manifest).filter((k) => k.includes('src/pages/') && k.endsWith('.vue')).sort()
+const width = Math.max(...pages.map((k) => k.replace(/^.*src\/pages\//, '').replace(/\.vue$/, '').length))
+for (const k of pages) {
+  const name = k.replace(/^.*src\/pages\//, '').replace(/\.vue$/, '')
+  const own = measure([k])
+  const added = [...closure(k)].filter((d) => !shellKeys.has(d))
+  const total = measure(added)
+  // stylesheets the shell already holds cost the page nothing
+  const css = [...total.cssFiles].filter((f) => !shell.cssFiles.has(f)).reduce((n, f) => n + gz(f), 0)
+  console.log(`  ${name.padEnd(width)}  JS ${kb(own.js).padStart(8)} ${`(${kb(total.js)})`.padStart(10)}   CSS ${kb(own.css).padStart(8)} ${`(${kb(css)})`.padStart(10)}`)
+  check(`${name} JS`, total.js, BUDGET.page.js)
+  check(`${name} CSS`, css, BUDGET.page.css)
 }
-if (shell > BUDGET_KB * 1024) {
-  console.error(`shell is over its budget of ${BUDGET_KB} KB gzip`)
+if (over.length) {
+  console.error(`over budget (gzip): ${over.join('; ')}`)
   process.exit(1)
 }

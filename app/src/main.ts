@@ -1,7 +1,9 @@
 // Assembly: platform, message tables, store, helpers and filters, then the launch handler and the entry page.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+// Vant's variables and shared classes first; each control's own styles come with the module that
+// imports it (scripts/vant-styles.ts), and the theme in styles.css overrides them whatever loads later.
+import 'vant/es/style/base.css'
 import './styles.css'
 import App from './App.vue'
 import { setPlatform } from '@/platform'

@@ -15,7 +15,8 @@ export function createWebPreview(back: BackButton): PreviewService {
       const images = (Array.isArray(urls) ? urls : []).filter((u): u is string => typeof u === 'string' && u !== '')
       if (images.length === 0) return
       const start = Number.isInteger(index) && index >= 0 && index < images.length ? index : 0
-      void import('vant').then(({ showImagePreview }) => {
+      // the control's own module and its styles, not all of Vant
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
         letGo()
         const instance = showImagePreview({
           images,
