@@ -1,0 +1,105 @@
+// Every paged list page, mounted on the fake platform: a page that fails is asked for again by the
+// next tap on the load-more line, never skipped. One row per list page; add yours to the table.
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Component } from 'vue'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { loadLocale } from '@/i18n'
+import { useSessionStore } from '@/app/store'
+import { newPageContext, pageContextKey, runHooks, type Query } from '@/app/page-context'
+import { resetNavigator } from '@/app/navigator'
+
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: () => {} }))
+
+const env = (data: unknown) => ({ data: { code: 200, msg: '', data } })
+const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+interface ListPage {
+  /** the page, as the route table loads it */
+  page: () => Promise<{ default: Component }>
+  query: Query
+  /** the list's path and page size */
+  path: string
+  offset: number
+  /** one item of the list with the given id */
+  item: (id: number) => Record<string, unknown>
+  /** the rows drawn, and the load-more line */
+  rows: string
+  more: string
+  /** what else the page needs before it draws the list */
+  setup?: (p: FakePlatform) => void
+  loggedIn?: boolean
+}
+
+const game = (id: number) => ({ game_id: id, gamename: `游戏${id}`, classify: 3, type: [], selling_point: '' })
+
+const LIST_PAGES: Record<string, ListPage> = {
+  'game topic': {
+    page: () => import('@/pages/game/children/gameTopic/index.vue'),
+    query: { title: '专题', url: 'game/special/games', topic_id: '2' },
+    path: 'game/special/games', offset: 20, item: game, rows: '.ov-gamelist__row', more: '.loadmore',
+  },
+  'game detail comments': {
+    page: () => import('@/pages/views/gameDetail/index.vue'),
+    query: { game_id: '1' },
+    path: 'v8/comments/list', offset: 10,
+    item: (id) => ({ id, full_name: `玩家${id}`, content: '好玩', star_cnt: 8, time_str: '', is_like: 1, like_cnt: 0 }),
+    rows: '[data-panel="comments"] .comment', more: '[data-panel="comments"] .loadmore',
+    setup: (p) => {
+      const none = { count: 0, list: [] }
+      p.http.reply('game/detail', env({
+        ...game(1), mp4_url: '', mp4_type: 0, image: [], desc: '',
+        post: { activity: none, rebate: none, viptable: none, news: none }, serlistNew: none, gift: [], coupons: none,
+      }))
+    },
+  },
+}
+
+let p: FakePlatform
+beforeAll(() => loadLocale('zh-CN'))
+beforeEach(() => {
+  setActivePinia(createPinia())
+  p = createFakePlatform()
+  setPlatform(p)
+  resetNavigator()
+})
+
+async function openPage(row: ListPage) {
+  const ctx = newPageContext(1, 'test', row.query, '')
+  const w = mount((await row.page()).default, { global: { provide: { [pageContextKey as symbol]: ctx } } })
+  ctx.mounted = true
+  runHooks(ctx, 'load', row.query)
+  ctx.visible = true
+  runHooks(ctx, 'show')
+  await flushPromises()
+  return w
+}
+
+describe('list pages', () => {
+  it.each(Object.entries(LIST_PAGES))('%s: a failed page 2 is asked for again by the next tap', async (_name, row) => {
+    if (row.loggedIn) useSessionStore().setLoginInfo({ user_token: 'tok' })
+    row.setup?.(p)
+    const count = 3 * row.offset
+    p.http.reply(row.path, (call) => {
+      const page = Number(call.query.page)
+      return env({ count, list: ids((page - 1) * row.offset + 1, row.offset).map(row.item) })
+    })
+    p.http.reply(row.path, { fail: 'network' }, { once: true })
+    p.http.reply(row.path, env({ count, list: ids(1, row.offset).map(row.item) }), { once: true })
+    const w = await openPage(row)
+    expect(w.findAll(row.rows)).toHaveLength(row.offset)
+
+    await w.find(row.more).trigger('click')
+    await flushPromises()
+    expect(w.findAll(row.rows)).toHaveLength(row.offset)
+    expect(w.find(row.more).attributes('data-status')).toBe('loadmore')
+
+    await w.find(row.more).trigger('click')
+    await flushPromises()
+    expect(p.http.callsTo(row.path).map((c) => Number(c.query.page))).toEqual([1, 2, 2])
+    expect(w.findAll(row.rows)).toHaveLength(2 * row.offset)
+    w.unmount()
+  })
+})
