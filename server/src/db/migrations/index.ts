@@ -1,4 +1,15 @@
-// Migrations by name; Kysely applies them in name order. Each area owns a number range:
+// Migrations by name; Kysely applies them in name order. One history builds the same schema on
+// SQLite and PostgreSQL, so a migration keeps to what both accept:
+// - tables with a numbered key start from `tableWithId(db, 'name')` (./portable.ts), never
+//   `.autoIncrement()` or `serial` by hand;
+// - unix times (seconds or ms), money in fen, byte counts and anything that may pass 2^31 are
+//   `big`; fractions are `float`; flags, kinds, sorts and small counters stay 'integer';
+//   text is 'text' (no varchar lengths, no json/jsonb columns: JSON is kept as text);
+// - unique keys for "only once" rules; partial (`... where x <> ''`) and `lower(col)` indexes are
+//   fine on both; no `insert or ignore`/`replace` (use `onConflict`), no SQLite functions such as
+//   `max(a, b)` (use `case`), no `ifnull` (use `coalesce`);
+// - when a step cannot be said portably, branch on `isPostgres(db)` inside the migration.
+// Each area owns a number range:
 // 0001-0099 core, 0100 accounts, 0200 catalogue, 0300 downloads.
 import type { Migration } from 'kysely/migration'
 import { core } from './core.ts'
