@@ -1,7 +1,7 @@
 // The scan-code log-in: reading a scanned code ({key, url} as JSON) and building the
-// confirmation address. Only HTTPS addresses on the platform's own hosts are accepted (or the
-// API server itself, whatever its scheme, since the app already talks to it), so a code from
-// anywhere else can never make the app send the player's password to another site.
+// confirmation address. Only addresses on the platform's own origins are accepted (HTTPS on a
+// listed host and its default port, or the API server's own origin, whatever its scheme), so a
+// code naming anywhere else, another port included, never makes the app send the password there.
 
 export interface LoginCode {
   key: string
@@ -32,13 +32,26 @@ export function readLoginCode(text: string, apiBase: string, allowedHosts: reado
     return { ok: false, reason: REFUSALS.notLoginCode }
   }
   if (target.username || target.password) return { ok: false, reason: REFUSALS.foreignHost }
-  let api: URL | null
-  try { api = new URL(apiBase) } catch { api = null }
-  const sameAsApi = api !== null && target.origin === api.origin
-  const host = target.hostname.toLowerCase()
-  const ownHost = allowedHosts.includes(host) || (api !== null && api.hostname.toLowerCase() === host)
-  if (!sameAsApi && !(target.protocol === 'https:' && ownHost)) return { ok: false, reason: REFUSALS.foreignHost }
+  if (!allowedOrigins(apiBase, allowedHosts).has(target.origin)) return { ok: false, reason: REFUSALS.foreignHost }
   return { ok: true, code: { key, url: target.href } }
+}
+
+/**
+ * Whole origins (scheme, host and port) a code may name: the API server's own, and each
+ * platform host over HTTPS on the default port ("host:8443" or "https://host:8443" names another).
+ */
+export function allowedOrigins(apiBase: string, allowedHosts: readonly string[]): Set<string> {
+  const out = new Set<string>()
+  try { out.add(new URL(apiBase).origin) } catch { /* no API address: only the listed hosts */ }
+  for (const entry of allowedHosts) {
+    const text = entry.trim().toLowerCase()
+    if (!text) continue
+    try {
+      const u = new URL(text.includes('://') ? text : `https://${text}`)
+      if (u.protocol === 'https:') out.add(u.origin)
+    } catch { /* not a host name */ }
+  }
+  return out
 }
 
 export interface ConfirmFields {
