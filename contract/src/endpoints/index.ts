@@ -3,5 +3,6 @@ import { system } from './system.ts'
 import { user } from './user.ts'
 import { catalogue } from './catalogue.ts'
 import { downloads } from './downloads.ts'
+import { rewards } from './rewards.ts'
 
-export const endpoints = { ...system, ...user, ...catalogue, ...downloads } as const
+export const endpoints = { ...system, ...user, ...catalogue, ...downloads, ...rewards } as const

@@ -3,5 +3,6 @@ import type { CoreTables } from './tables/core.ts'
 import type { AccountTables } from './tables/accounts.ts'
 import type { CatalogueTables } from './tables/catalogue.ts'
 import type { DownloadTables } from './tables/downloads.ts'
+import type { RewardTables } from './tables/rewards.ts'
 
-export interface DB extends CoreTables, AccountTables, CatalogueTables, DownloadTables {}
+export interface DB extends CoreTables, AccountTables, CatalogueTables, DownloadTables, RewardTables {}

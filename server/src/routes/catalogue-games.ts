@@ -9,6 +9,7 @@ import {
   absolute, dayStart, gameRecord, gamesQuery, likePattern, originOf, pageOf, parseList,
 } from '../domain/catalogue.ts'
 import { couponRecords } from '../domain/catalogue-coupons.ts'
+import { promotionTotals } from '../domain/rewards-share.ts'
 
 /** games shown inside a topic record of the home lists */
 const TOPIC_PREVIEW = 12
@@ -191,7 +192,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  api(app, endpoints['share/detail'], async ({ req, params }) => {
+  api(app, endpoints['share/detail'], async ({ req, params, session }) => {
     const origin = originOf(req, app.config)
     const rawClient = String((req.query as Record<string, unknown>).client_id ?? '')
     const clientId = /^\d{1,12}$/.test(rawClient) ? rawClient : ''
@@ -212,10 +213,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
       title: 'Ovani 手游平台',
       content: '海量手游折扣福利，上线就送，快来一起玩！',
       icon: `${origin}/static/art/app-icon.svg`,
-      // promotion income comes from the promotion area's ledger once it exists
-      share_total: '0.00',
-      share_remain: '0.00',
-      mem_cnt: 0,
+      ...(await promotionTotals(db, session.memId)),
     }
   })
 }

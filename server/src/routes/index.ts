@@ -5,11 +5,13 @@ import { userRoutes } from './user.ts'
 import { devRoutes } from './dev.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { downloadRoutes } from './downloads.ts'
+import { rewardRoutes } from './rewards.ts'
 
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(systemRoutes)
   await app.register(userRoutes)
   await app.register(catalogueRoutes)
   await app.register(downloadRoutes)
+  await app.register(rewardRoutes)
   if (app.config.devMode) await app.register(devRoutes)
 }

@@ -6,6 +6,7 @@ import { mulberry32, type Rng } from './random.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedDownloads } from './downloads.ts'
+import { seedRewards } from './rewards.ts'
 
 export interface SeedContext {
   db: Db
@@ -19,6 +20,7 @@ const areas: [string, (ctx: SeedContext) => Promise<void>][] = [
   ['accounts', seedAccounts],
   ['catalogue', seedCatalogue],
   ['downloads', seedDownloads],
+  ['rewards', seedRewards],
 ]
 
 export async function runSeed(db: Db, config: Config, now: number): Promise<void> {
