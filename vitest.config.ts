@@ -12,6 +12,14 @@ export default defineConfig({
           testTimeout: 30000, hookTimeout: 30000, env: { TZ: 'Asia/Shanghai' },
         },
       },
+      // The same server tests on PostgreSQL, when one is at hand (.ci/run starts one).
+      ...(process.env.OVANI_TEST_DATABASE_URL ? [{
+        test: {
+          name: 'server-pg', root: './server', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'node',
+          testTimeout: 30000, hookTimeout: 30000, env: { TZ: 'Asia/Shanghai', OVANI_TEST_DB: 'postgres' },
+          globalSetup: ['test/pg-setup.ts'],
+        },
+      }] : []),
       {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },

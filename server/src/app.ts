@@ -7,18 +7,18 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { Code } from '@ovani/contract'
 import type { Config } from './config.ts'
-import { openDatabase, type Db } from './db/database.ts'
-import { runSeed } from './db/seed/index.ts'
-import { Clock } from './domain/clock.ts'
+import type { Db, DialectName } from './db/database.ts'
+import { openAppDatabase } from './db/lifecycle.ts'
+import { Clock, sharedClock } from './domain/clock.ts'
 import { registerSessions } from './http/session.ts'
 import { redactUrl } from './http/redact.ts'
 import { routes } from './routes/index.ts'
-import type SQLite from 'better-sqlite3'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
-    sqlite: SQLite.Database
+    /** the database the server runs on */
+    dialect: DialectName
     clock: Clock
     config: Config
     /** Empties every table and seeds again. */
@@ -38,18 +38,24 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       return reply.status(400).type('text/plain; charset=utf-8').send('Bad request')
     },
   })
-  const { db, sqlite } = await openDatabase(config.dataDir)
-  const clock = new Clock()
+  let clock = new Clock()
+  const { db, dialect, reseed } = await openAppDatabase(config, () => clock.now())
+  // Development moves the clock (daily limits); every process sharing the database follows it.
+  if (config.devMode) {
+    clock = sharedClock(db)
+    await clock.sync()
+    app.addHook('onRequest', async (req) => {
+      if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) await clock.sync()
+    })
+  }
   app.decorate('db', db)
-  app.decorate('sqlite', sqlite)
+  app.decorate('dialect', dialect)
   app.decorate('clock', clock)
   app.decorate('config', config)
   app.decorate('reseed', async () => {
-    clearAll(sqlite)
-    await runSeed(db, config, clock.now())
+    await clock.settled()
+    await reseed()
   })
-  const empty = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
-  if (!empty) await runSeed(db, config, clock.now())
 
   app.addHook('onClose', async () => { await db.destroy() })
 
@@ -105,17 +111,4 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
 export function uploadsDir(config: Config): string {
   return path.join(config.dataDir === ':memory:' ? path.join(process.cwd(), '.cache', 'uploads-mem') : config.dataDir, 'uploads')
-}
-
-function clearAll(sqlite: SQLite.Database): void {
-  const tables = sqlite.prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`).all() as { name: string }[]
-  sqlite.pragma('foreign_keys = OFF')
-  try {
-    sqlite.transaction(() => {
-      for (const { name } of tables) sqlite.prepare(`delete from "${name.replaceAll('"', '""')}"`).run()
-      sqlite.prepare(`delete from sqlite_sequence`).run()
-    })()
-  } finally {
-    sqlite.pragma('foreign_keys = ON')
-  }
 }

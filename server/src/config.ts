@@ -19,6 +19,8 @@ export interface Config {
   publicOrigin: string
   /** Size of generated game packages in bytes (tests use small ones). */
   packageSize: number
+  /** postgres://user:pass@host:port/db runs on PostgreSQL; empty: SQLite in dataDir. */
+  databaseUrl: string
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -35,13 +37,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: env.OVANI_LOG !== '0',
     publicOrigin: env.OVANI_PUBLIC_ORIGIN || '',
     packageSize: Number(env.OVANI_PACKAGE_SIZE) || 24 * 1024 * 1024,
+    databaseUrl: env.OVANI_DATABASE_URL || '',
   }
 }
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     dataDir: ':memory:', devMode: true, demoPassword: 'demo1234', appDist: null,
-    allowedHosts: ['www.ovani.com'], logRequests: false, publicOrigin: '', packageSize: 64 * 1024,
+    allowedHosts: ['www.ovani.com'], logRequests: false, publicOrigin: '', packageSize: 64 * 1024, databaseUrl: '',
     ...overrides,
   }
 }

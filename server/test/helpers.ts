@@ -1,16 +1,32 @@
-// Each test builds its own app with an in-memory database and closes it afterwards.
+// Each test builds its own app with a database of its own (SQLite in memory; on the PostgreSQL
+// run a fresh database) and closes it afterwards.
 import { afterEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig, type Config } from '../src/config.ts'
+import { freshPostgres } from './databases.ts'
 
-const open: FastifyInstance[] = []
-afterEach(async () => { await Promise.all(open.splice(0).map((a) => a.close())) })
+/** True on the PostgreSQL run of the suite (project "server-pg"). */
+export const onPostgres = process.env.OVANI_TEST_DB === 'postgres'
+
+const open: (() => Promise<void>)[] = []
+afterEach(async () => { await Promise.all(open.splice(0).map((close) => close())) })
 
 export async function build(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig(overrides))
-  open.push(app)
-  return app
+  if (!onPostgres || overrides.databaseUrl !== undefined) {
+    const app = await buildApp(testConfig(overrides))
+    open.push(() => app.close())
+    return app
+  }
+  const pg = await freshPostgres()
+  try {
+    const app = await buildApp(testConfig({ ...overrides, databaseUrl: pg.url }))
+    open.push(() => app.close().then(pg.drop))
+    return app
+  } catch (e) {
+    await pg.drop()
+    throw e
+  }
 }
 
 /** GET an API path with query parameters; returns the parsed envelope. */

@@ -1,39 +1,233 @@
-// Opens the SQLite database behind a Kysely query layer, so queries stay portable to PostgreSQL.
+// Opens the database behind Kysely: SQLite (one file in the data dir, or in memory) by default,
+// PostgreSQL when a URL is given. Both get the same migrations, seed and domain code.
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type Transaction } from 'kysely'
+import pg from 'pg'
+import {
+  CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql,
+  type DatabaseConnection, type Dialect, type Driver, type QueryResult, type Transaction,
+} from 'kysely'
 import { Migrator } from 'kysely/migration'
 import type { DB } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 
 export type Db = Kysely<DB>
 export type Tx = Transaction<DB>
+export type DialectName = 'sqlite' | 'postgres'
 
-export interface OpenedDb { db: Db; sqlite: SQLite.Database }
+export interface DatabaseOptions {
+  /** Folder of the SQLite file; ':memory:' keeps it in memory. Unused with a URL. */
+  dataDir: string
+  /** postgres://user:pass@host:port/db: run on PostgreSQL instead of SQLite. */
+  databaseUrl?: string
+  /** PostgreSQL pool size per process. */
+  poolSize?: number
+}
 
-export async function openDatabase(dataDir: string): Promise<OpenedDb> {
+export interface OpenedDb { db: Db; dialect: DialectName }
+
+/** How long a SQLite writer waits for another process's write lock before giving up. */
+export const SQLITE_BUSY_MS = 10_000
+
+const dialects = new WeakMap<object, DialectName>()
+
+export function dialectOf(db: Db | Kysely<unknown>): DialectName {
+  return dialects.get(db) ?? (sql`${0}`.compile(db).sql === '$1' ? 'postgres' : 'sqlite')
+}
+
+export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDb> {
+  const dialect: DialectName = opts.databaseUrl ? 'postgres' : 'sqlite'
+  const db = new Kysely<DB>({ dialect: opts.databaseUrl ? postgresDialect(opts.databaseUrl, opts.poolSize ?? 10) : sqliteDialect(opts.dataDir) })
+  dialects.set(db, dialect)
+  try {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    const { error } = await migrator.migrateToLatest()
+    if (error) throw error
+  } catch (e) {
+    await db.destroy()
+    throw e
+  }
+  return { db, dialect }
+}
+
+/**
+ * Runs `fn` in one write transaction.
+ *
+ * SQLite: BEGIN IMMEDIATE takes the database's write lock at the start (waiting up to
+ * SQLITE_BUSY_MS for another process), so a transaction that reads and then writes can never be
+ * refused halfway by a lock upgrade (SQLITE_BUSY); within a process Kysely's single connection
+ * runs transactions one at a time.
+ *
+ * PostgreSQL: READ COMMITTED. Every limit is a conditional update (`… where stock > 0`,
+ * `… where balance >= ?`, `… where claimed_at is null`) or a unique key, which PostgreSQL
+ * re-checks against the committed row after waiting for its lock, so two processes cannot
+ * both pass it; a rule that must read a row before deciding locks it with `lockForUpdate`.
+ * Serializable with retries would also be sound, but a retry re-runs side effects outside the
+ * database (a sent SMS, a written file), which READ COMMITTED with row locks never does.
+ */
+export async function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  // Inside a transaction already (a seed step run by the reseed): one transaction, not nested.
+  if (db.isTransaction) return fn(db as Tx)
+  return db.transaction().execute(fn)
+}
+
+/**
+ * `select … for update` on PostgreSQL; on SQLite the transaction holds the write lock already
+ * (and SQLite has no such clause).
+ */
+export function lockForUpdate<Q extends { forUpdate(): Q }>(tx: Tx, query: Q): Q {
+  return dialectOf(tx) === 'postgres' ? query.forUpdate() : query
+}
+
+/**
+ * Serialises a one-time step (the first seed) across processes sharing the database: SQLite's
+ * write lock is taken by the transaction itself; PostgreSQL takes an advisory lock that ends
+ * with the transaction.
+ */
+export async function holdStartupLock(tx: Tx): Promise<void> {
+  if (dialectOf(tx) === 'postgres') await sql`select pg_advisory_xact_lock(7261045)`.execute(tx)
+}
+
+/** Empties every table (not the migration history) in the caller's transaction. */
+export async function clearTables(tx: Tx): Promise<void> {
+  const tables = (await tx.introspection.getTables()).map((t) => t.name)
+  if (tables.length === 0) return
+  if (dialectOf(tx) === 'postgres') {
+    await sql`truncate table ${sql.join(tables.map((t) => sql.table(t)))} restart identity cascade`.execute(tx)
+    return
+  }
+  // Checked at commit, when every table is empty: the order of the deletes does not matter.
+  await sql`pragma defer_foreign_keys = on`.execute(tx)
+  for (const t of tables) await tx.deleteFrom(t as keyof DB).execute()
+  const hasSequence = await sql<{ n: number }>`select count(*) as n from sqlite_master where name = 'sqlite_sequence'`.execute(tx)
+  if (Number(hasSequence.rows[0]?.n) > 0) await sql`delete from sqlite_sequence`.execute(tx)
+}
+
+/**
+ * After rows were inserted with explicit ids (the seed), moves PostgreSQL's identity sequences
+ * past the largest id so the next insert does not collide. SQLite needs nothing.
+ */
+export async function syncSequences(tx: Tx): Promise<void> {
+  if (dialectOf(tx) !== 'postgres') return
+  const tables = await tx.introspection.getTables()
+  for (const t of tables) {
+    if (!t.columns.some((c) => c.name === 'id' && c.isAutoIncrementing)) continue
+    await sql`select setval(pg_get_serial_sequence(${t.name}, 'id'), coalesce((select max(id) from ${sql.table(t.name)}), 0) + 1, false)`.execute(tx)
+  }
+}
+
+// ---- PostgreSQL
+
+const INT8 = 20
+const NUMERIC = 1700
+
+/**
+ * bigint columns (times, fen) and count()/sum() come back from pg as text; this schema keeps
+ * every such value within 2^53, so numbers are what the domain code expects on both databases.
+ */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => (v === null ? null : Number(v))
+    return pg.types.getTypeParser(oid, format)
+  }) as typeof pg.types.getTypeParser,
+}
+
+function postgresDialect(url: string, max: number): Dialect {
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes })
+  // An idle client losing its server (a restart) must not take the process down.
+  pool.on('error', (err) => { process.stderr.write(`postgres pool: ${err.message}\n`) })
+  return new PostgresDialect({ pool })
+}
+
+// ---- SQLite
+
+function sqliteDialect(dataDir: string): Dialect {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     fs.mkdirSync(dataDir, { recursive: true })
     file = path.join(dataDir, 'ovani.sqlite')
   }
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-  const { error } = await migrator.migrateToLatest()
-  if (error) throw error
-  return { db, sqlite }
+  return {
+    createAdapter: () => new LockingSqliteAdapter(),
+    createDriver: () => new SqliteWriteLockDriver(file),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  }
 }
 
 /**
- * Runs `fn` in one SQLite transaction. better-sqlite3 is synchronous and the process has one
- * connection, so an IMMEDIATE transaction serialises writers: balance checks and the rows that
- * change them cannot interleave with another request's.
+ * Migrations run in one (IMMEDIATE) transaction, so processes starting together on a new data
+ * dir migrate it once: the second waits for the first's lock and finds the work done.
  */
-export async function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction().setIsolationLevel('serializable').execute(fn)
+class LockingSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean { return true }
+}
+
+/**
+ * better-sqlite3 behind Kysely, like Kysely's own driver but beginning with BEGIN IMMEDIATE
+ * and keeping prepared statements: preparing the same text on every call was a fifth of a
+ * request's time.
+ */
+class SqliteWriteLockDriver implements Driver {
+  #file: string
+  #db: SQLite.Database | null = null
+  #conn: SqliteConnection | null = null
+  constructor(file: string) { this.#file = file }
+
+  async init(): Promise<void> {
+    const db = new SQLite(this.#file, { timeout: SQLITE_BUSY_MS })
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    this.#db = db
+    this.#conn = new SqliteConnection(db)
+  }
+  async acquireConnection(): Promise<DatabaseConnection> { return this.#conn! }
+  async beginTransaction(c: DatabaseConnection): Promise<void> { await c.executeQuery(CompiledQuery.raw('begin immediate')) }
+  async commitTransaction(c: DatabaseConnection): Promise<void> { await c.executeQuery(CompiledQuery.raw('commit')) }
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    // SQLite may have rolled back by itself (a full disk); a second rollback would hide why.
+    if (this.#db?.inTransaction) await c.executeQuery(CompiledQuery.raw('rollback'))
+  }
+  async savepoint(c: DatabaseConnection, name: string): Promise<void> { await c.executeQuery(CompiledQuery.raw(`savepoint "${name}"`)) }
+  async rollbackToSavepoint(c: DatabaseConnection, name: string): Promise<void> { await c.executeQuery(CompiledQuery.raw(`rollback to "${name}"`)) }
+  async releaseSavepoint(c: DatabaseConnection, name: string): Promise<void> { await c.executeQuery(CompiledQuery.raw(`release "${name}"`)) }
+  async releaseConnection(): Promise<void> {}
+  async destroy(): Promise<void> { this.#db?.close(); this.#db = null }
+}
+
+/** Statements kept per connection; the app's queries are a few hundred distinct texts. */
+const STATEMENT_CACHE = 500
+
+class SqliteConnection implements DatabaseConnection {
+  #db: SQLite.Database
+  #statements = new Map<string, SQLite.Statement>()
+  constructor(db: SQLite.Database) { this.#db = db }
+
+  #prepare(text: string): SQLite.Statement {
+    let st = this.#statements.get(text)
+    if (st) {
+      // most recently used last, so the oldest is the one dropped
+      this.#statements.delete(text)
+    } else {
+      st = this.#db.prepare(text)
+      if (this.#statements.size >= STATEMENT_CACHE) this.#statements.delete(this.#statements.keys().next().value!)
+    }
+    this.#statements.set(text, st)
+    return st
+  }
+
+  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    const st = this.#prepare(q.sql)
+    const params = q.parameters as unknown[]
+    if (st.reader) return { rows: st.all(params) as R[] }
+    const { changes, lastInsertRowid } = st.run(params)
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined }
+  }
+
+  // eslint-disable-next-line require-yield -- nothing here streams
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used with SQLite')
+  }
 }

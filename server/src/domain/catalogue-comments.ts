@@ -111,7 +111,7 @@ export async function likeComment(db: Db, memId: number, commentId: number, game
     } else {
       const del = await tx.deleteFrom('comment_likes').where('comment_id', '=', commentId).where('mem_id', '=', memId).executeTakeFirst()
       if (Number(del.numDeletedRows) > 0) {
-        await tx.updateTable('comments').set({ like_cnt: sql`max(like_cnt - 1, 0)` }).where('id', '=', commentId).execute()
+        await tx.updateTable('comments').set({ like_cnt: sql`case when like_cnt > 0 then like_cnt - 1 else 0 end` }).where('id', '=', commentId).execute()
       }
     }
     const after = await tx.selectFrom('comments').select('like_cnt').where('id', '=', commentId).executeTakeFirstOrThrow()

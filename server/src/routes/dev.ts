@@ -15,6 +15,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   app.post('/dev/clock', async (req) => {
     const q = req.query as Record<string, string>
     app.clock.advance(Number(q.ms) || 0)
+    // stored before the answer, so the next request to any process sees the new time
+    await app.clock.settled()
     return ok({ now: app.clock.now() })
   })
   /** Sets a server setting, e.g. the guide's opening picture (`hometopper`). Body or query: key, value (JSON text). */
