@@ -1,5 +1,5 @@
 // The per-page record behind the lifecycle hooks: each page on the stack gets one.
-import { getCurrentInstance, inject, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 
 export type Query = Record<string, string>
 
@@ -28,7 +28,10 @@ export interface PageContext {
   visible: boolean
   hooks: PageHooks
   title: Ref<string>
+  /** the pull-down refresh indicator shows; the page's stopPullDownRefresh() clears it */
   refreshing: Ref<boolean>
+  /** the page's scroll box (set by the page host once it has mounted) */
+  scrollEl: ShallowRef<HTMLElement | null>
   /** how near the bottom (px) onReachBottom fires */
   reachBottomDistance: number
   /** the page shows its own pull-down refresh indicator */
@@ -39,7 +42,7 @@ export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
 
 export function newPageContext(key: number, address: string, query: Query, title: string): PageContext {
   return {
-    key, address, query, alive: true, mounted: false, visible: false, title: ref(title), refreshing: ref(false), reachBottomDistance: 50,
+    key, address, query, alive: true, mounted: false, visible: false, title: ref(title), refreshing: ref(false), scrollEl: shallowRef(null), reachBottomDistance: 50,
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [], navigationBarButtonTap: [] },
   }
 }

@@ -1,5 +1,6 @@
 // Page lifecycle hooks, called in a page's <script setup>.
-import { currentPageContext, type PageHooks, type Query } from './page-context.ts'
+import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue'
+import { currentPageContext, type PageContext, type PageHooks, type Query } from './page-context.ts'
 
 function register<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]): void {
   const ctx = currentPageContext()
@@ -39,14 +40,51 @@ export function useTitle(): (title: string) => void {
   return (title: string) => { if (ctx) ctx.title.value = title }
 }
 
+// The page whose refresh the host started last: where a stopPullDownRefresh() called from a
+// handler (outside any page's setup) belongs.
+let lastRefreshed: PageContext | null = null
+
+/** Called by the page host as it runs a page's pull-down refresh hooks. */
+export function refreshStarted(ctx: PageContext): void {
+  lastRefreshed = ctx
+  ctx.refreshing.value = true
+}
+
+/**
+ * Ends the pull-down refresh: of the calling page when called in its setup, otherwise of the page
+ * whose refresh began last. A page that stops its refresh from a reply or a timer is surer with
+ * usePullDown(), which keeps its own page.
+ */
 export function stopPullDownRefresh(): void {
-  // handled by usePullDown below; kept for pages that call it after setup
+  const ctx = currentPageContext() ?? lastRefreshed
+  if (ctx) ctx.refreshing.value = false
 }
 
 /** Returns a function that ends the pull-down refresh indicator of this page. */
 export function usePullDown(): () => void {
   const ctx = currentPageContext()
   return () => { if (ctx) ctx.refreshing.value = false }
+}
+
+const noScrollBox: Readonly<ShallowRef<HTMLElement | null>> = shallowRef(null)
+
+/** The page's scroll box, for measuring and scrolling; null until the page host has mounted it. */
+export function usePageScroll(): Readonly<ShallowRef<HTMLElement | null>> {
+  return currentPageContext()?.scrollEl ?? noScrollBox
+}
+
+/** Calls `fn` on every scroll of the page's box, until the component that asked unmounts. */
+export function onPageScroll(fn: (box: HTMLElement) => void): void {
+  const box = usePageScroll()
+  let current: HTMLElement | null = null
+  const listener = () => { if (current) fn(current) }
+  const attach = (el: HTMLElement | null) => {
+    current?.removeEventListener('scroll', listener)
+    current = el
+    current?.addEventListener('scroll', listener, { passive: true })
+  }
+  watch(box, attach, { immediate: true })
+  onBeforeUnmount(() => attach(null))
 }
 
 export function usePageQuery(): Query {
