@@ -1,8 +1,9 @@
 // Rules of the game detail page: which tabs are shown, the new-server time text, comment content.
+import type { MessageKey } from '@/i18n'
 
 export type TabType = 'activity' | 'rebate' | 'viptable' | 'transation' | 'newServer' | 'news'
 
-export interface TabDef { type: TabType; key: string }
+export interface TabDef { type: TabType; key: MessageKey }
 
 export const TAB_DEFS: readonly TabDef[] = [
   { type: 'activity', key: 'game.gameDetail2222' },

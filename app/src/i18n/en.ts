@@ -356,4 +356,23 @@ export default {
     anjxaz: ' button below to install',
     kgbcym: 'You can close this screen and come back later to install the game',
   },
+  // the app's own whole sentences (with {name} places) and the page host's texts
+  app: {
+    back: 'Back',
+    pullToRefresh: 'Pull down to refresh...',
+    releaseToRefresh: 'Release to refresh...',
+    refreshing: 'Loading...',
+    enterPassword: 'Enter your password',
+    enterNewPassword: 'Enter a new password',
+    confirmPassword: 'Confirm password',
+    enterMobile: 'Enter your mobile number',
+    enterCode: 'Enter the verification code',
+    getCode: 'Get code',
+    gettingCode: 'Getting the verification code',
+    verifyMobile: 'Verify mobile number',
+    bound: 'Mobile number bound',
+    unbound: 'Mobile number unbound',
+    finishBinding: 'Finish binding',
+    playing: '{count} playing',
+  },
 }

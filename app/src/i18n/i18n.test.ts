@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { chooseLocale, loadLocale, locale, setupI18n, switchLanguage, t, type MessageTree } from './index.ts'
+import { chooseLocale, format, loadLocale, locale, setupI18n, switchLanguage, t, translateKey, type MessageTree } from './index.ts'
 import zh from './zh-CN.ts'
 import ft from './ft-CN.ts'
 import en from './en.ts'
@@ -30,11 +30,13 @@ const FT_LACKS = [
 
 describe('message tables', () => {
   const zhKeys = paths(zh)
+  // the app's own whole sentences live in their own group, beside the screens' keys
+  const screenKeys = zhKeys.filter((k) => !k.startsWith('app.'))
 
-  it('zh-CN holds the 349 keys in four groups, each with a text', () => {
-    expect(zhKeys).toHaveLength(349)
+  it('zh-CN holds the 349 keys of the screens in four groups, each with a text', () => {
+    expect(screenKeys).toHaveLength(349)
     const groups = { top: 0, my: 0, index: 0, game: 0 }
-    for (const k of zhKeys) {
+    for (const k of screenKeys) {
       const g = k.includes('.') ? (k.split('.')[0] as keyof typeof groups) : 'top'
       groups[g]++
     }
@@ -88,7 +90,7 @@ describe('translate', () => {
     await setupI18n(memoryStorage({ _lang: { data: 'ft-CN' } }))
     expect(t('my.hydl')).toBe('歡迎登錄')
     expect(t('feedback')).toBe('意見回饋')
-    for (const k of FT_LACKS) expect(t(k), k).toBe(lookupText(en, k))
+    for (const k of FT_LACKS) expect(translateKey(k), k).toBe(lookupText(en, k))
     expect(t('rechargeRebate')).toBe('Rebate application')
 
     await setupI18n(memoryStorage())
@@ -99,7 +101,7 @@ describe('translate', () => {
   it('shows the key path for a key no table has, and for a group or a path through a text', async () => {
     await setupI18n(memoryStorage({ _lang: { data: 'ft-CN' } }))
     for (const key of ['my.nothing', 'nothing', 'my', 'my.hydl.x', 'constructor', 'my.__proto__']) {
-      expect(t(key)).toBe(key)
+      expect(translateKey(key)).toBe(key)
     }
   })
 
@@ -122,6 +124,35 @@ describe('translate', () => {
     await loadLocale('zh-CN')
     chooseLocale(memoryStorage())
     expect(t('mygame')).toBe('精选')
+  })
+})
+
+describe('texts with arguments', () => {
+  it.each([
+    ['one place', '{count}在玩', { count: 12 }, '12在玩'],
+    ['several places, each as often as it stands', '{a}-{b}-{a}', { a: 1, b: 'x' }, '1-x-1'],
+    ['zero and the empty text are values', '[{n}][{s}]', { n: 0, s: '' }, '[0][]'],
+    ['a place without a value stays as written', '{count} playing', {}, '{count} playing'],
+    ['a value is written as it is, never read as a place or a pattern', '{name}', { name: '{count} $& $1' }, '{count} $& $1'],
+    ['no arguments leave braces alone', '{count}在玩', undefined, '{count}在玩'],
+    ['an inherited name is no value', '{toString}', {}, '{toString}'],
+  ])('%s', (_name, text, args, expected) => {
+    expect(format(text, args)).toBe(expected)
+  })
+
+  it('t fills the places of the active text, and of the English one it falls back to', async () => {
+    await setupI18n(memoryStorage())
+    expect(t('app.playing', { count: 3 })).toBe('3在玩')
+    await setupI18n(memoryStorage({ _lang: { data: 'ja' } }))
+    expect(t('app.playing', { count: 3 })).toBe('3 playing')
+    expect(translateKey('app.nothing', { count: 3 })).toBe('app.nothing')
+  })
+
+  it('a key the zh-CN table lacks fails the type-check', () => {
+    // @ts-expect-error not a key of the tables
+    expect(t('back')).toBe('back')
+    // @ts-expect-error a group is no text
+    expect(t('my')).toBe('my')
   })
 })
 

@@ -3,9 +3,19 @@
 // renders before a table arrives updates once it does.
 import { readonly, shallowRef, type Ref } from 'vue'
 import type { StorageService } from '@/platform'
+import type zhCN from './zh-CN.ts'
 
 export type LocaleName = 'zh-CN' | 'ft-CN' | 'en'
 export interface MessageTree { [key: string]: string | MessageTree }
+
+type KeyPaths<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeyPaths<T[K], `${Prefix}${K}.`>
+}[keyof T & string]
+
+/** Every key of the zh-CN table ("my.hydl"): a key it lacks fails the type-check. */
+export type MessageKey = KeyPaths<typeof zhCN>
+/** Values for the `{name}` places of a text. */
+export type MessageArgs = Readonly<Record<string, string | number>>
 
 /** Where the chosen locale is kept: `{ data: name }`. */
 export const LANG_KEY = '_lang'
@@ -40,10 +50,25 @@ function lookup(tree: MessageTree | undefined, path: string): string | undefined
   return typeof node === 'string' ? node : undefined
 }
 
-/** The text of `key` ("my.hydl") in the active locale, else in English, else the key itself. */
-export function t(key: string): string {
+/** Writes `args` into the `{name}` places of `text`; a place without a value stays as written. */
+export function format(text: string, args?: MessageArgs): string {
+  if (!args) return text
+  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.prototype.hasOwnProperty.call(args, name) ? String(args[name]) : place)
+}
+
+/**
+ * The text of `key` ("my.hydl") in the active locale, else in English, else the key itself, with
+ * `args` written into its `{name}` places: t('app.playing', { count: 12 }).
+ */
+export function t(key: MessageKey, args?: MessageArgs): string {
+  return translateKey(key, args)
+}
+
+/** t() for a key only known at run time (a route's title key, a key read from a record). */
+export function translateKey(key: string, args?: MessageArgs): string {
   const loaded = tables.value
-  return lookup(loaded[current.value], key) ?? lookup(loaded[FALLBACK_LOCALE], key) ?? key
+  return format(lookup(loaded[current.value], key) ?? lookup(loaded[FALLBACK_LOCALE], key) ?? key, args)
 }
 
 function storedLocale(storage: KeyStore): string | undefined {

@@ -355,4 +355,23 @@ export default {
     anjxaz: '按钮进行安装',
     kgbcym: '可关闭此界面，稍后回来直接安装游戏',
   },
+  // the app's own whole sentences (with {name} places) and the page host's texts
+  app: {
+    back: '返回',
+    pullToRefresh: '下拉即可刷新...',
+    releaseToRefresh: '释放即可刷新...',
+    refreshing: '加载中...',
+    enterPassword: '请输入密码',
+    enterNewPassword: '请输入新密码',
+    confirmPassword: '确认密码',
+    enterMobile: '请输入手机号',
+    enterCode: '请输入验证码',
+    getCode: '获取验证码',
+    gettingCode: '正在获取验证码',
+    verifyMobile: '验证手机号',
+    bound: '绑定成功',
+    unbound: '解绑定成功',
+    finishBinding: '完成绑定',
+    playing: '{count}在玩',
+  },
 }
