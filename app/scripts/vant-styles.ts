@@ -57,7 +57,8 @@ export function rewriteVantImports(code: string, folders: VantFolders): string {
   })
 }
 
-const ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+// the icon font's sources: the inline woff2, then a woff on Vant's CDN (which our CSP refuses)
+const ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("[a-z]+"\))*/
 
 export function vantStyles(): Plugin {
   const esDir = path.dirname(createRequire(import.meta.url).resolve('vant/es/index.mjs'))
@@ -80,7 +81,7 @@ export function vantStyles(): Plugin {
         if (!m) continue
         const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
         const url = path.posix.relative(path.posix.dirname(asset.fileName), this.getFileName(ref))
-        asset.source = css.replace(m[0], `url(${url})`)
+        asset.source = css.replace(m[0], `url(${url}) format("woff2")`)
       }
     },
   }
