@@ -1,11 +1,10 @@
 // What the accounts screens do with a log-in: keep the result, save the credentials for the next
 // launch, refresh the unread count; and the log-out on the device.
-import type { Envelope, LoginResult, MessageList } from '@ovani/contract'
+import type { Envelope, LoginResult } from '@ovani/contract'
 import { common } from '@/app/common'
 import { useSessionStore } from '@/app/store'
-import type { myRequest } from '@/app/request'
-
-type Request = typeof myRequest
+import { endLocalSession } from '@/app/request'
+import { apiResult } from '@/app/api'
 
 /** Only a reply with code 200 logs the player in; other passing codes (1002, -9999, 41316) do not. */
 export function isSuccess(res: Envelope<unknown>): boolean {
@@ -35,19 +34,14 @@ export function saveCredentials(username: string, password?: string): void {
 }
 
 /** The unread message count behind the dot on the user centre's message icon. */
-export async function refreshNewsCount(request: Request): Promise<void> {
-  const res = await request<MessageList>({ url: 'msg/list', data: { page: 1, offset: 20, type: 2 } })
-  if (isSuccess(res)) useSessionStore().setNewsCount(Number(res.data?.unread_count) || 0)
+export async function refreshNewsCount(request: typeof apiResult = apiResult): Promise<void> {
+  const res = await request('msg/list', { page: 1, offset: 20, type: 2 })
+  if (res.ok && res.code === 200) useSessionStore().setNewsCount(Number(res.data?.unread_count) || 0)
 }
 
 /** Forgets the player on the device: saved credentials, the session records and the WeChat open id. */
 export function logOutOnDevice(): void {
-  const store = useSessionStore()
-  saveCredentials('', '')
-  store.setInit({})
-  store.setLoginInfo({})
-  store.setUserInfo({})
-  common.removeStorage('openid')
+  endLocalSession()
 }
 
 /** The WeChat log-in record handed to registration: the authorisation and profile, and the app's ids. */

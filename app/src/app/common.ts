@@ -1,5 +1,7 @@
 // The helper object every screen can call: navigation, device storage, clipboard, preview and formatting.
+import { showToast } from 'vant'
 import { usePlatform } from '@/platform'
+import { t } from '@/i18n'
 import * as navigator from './navigator.ts'
 import { dateFormat, keepOne } from './filters.ts'
 import { isLoggedIn, useSessionStore } from './store.ts'
@@ -47,8 +49,9 @@ export const common = {
   getStorage,
   setStorage,
   removeStorage,
-  copy(text: string): void {
-    void usePlatform().clipboard.setText(String(text)).catch(() => {})
+  /** Copies the text and confirms with a short toast (nothing is said when the clipboard refuses). */
+  copy(text: string): Promise<void> {
+    return usePlatform().clipboard.setText(String(text)).then(() => { showToast(t('copied')) }, () => {})
   },
   dateFormat,
   keepDecimal: (value: number | string, decimals = 2) => keepOne(value, decimals),

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import { useSessionStore } from './store.ts'
-import { launch } from './launch.ts'
+import { launch, launchLoginSettled } from './launch.ts'
 import { loadLocale } from '@/i18n'
 
 vi.mock('vant', () => ({ showToast: vi.fn() }))
@@ -11,7 +11,7 @@ vi.mock('vant', () => ({ showToast: vi.fn() }))
 const ok = (data: unknown) => ({ data: { code: 200, msg: '', data } })
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
-function start(opts: FakePlatformOptions = {}, installed: string[] = []) {
+function start(opts: FakePlatformOptions = {}, installed: string[] = [], script?: (p: FakePlatform) => void) {
   const p: FakePlatform = createFakePlatform({
     ...opts,
     services: {
@@ -25,6 +25,7 @@ function start(opts: FakePlatformOptions = {}, installed: string[] = []) {
   p.http.reply('system/box_front_setup', ok({ front_setup: { down_app_url: 'https://dl.example/?agent=', icon: 'i' } }))
   p.http.reply('user/login', ok({ user_token: 'player-token', username: 'demo' }))
   p.http.reply('user/detail', ok({ username: 'demo', mobile: '138', nickname: 'Demo' }))
+  script?.(p)
   setPlatform(p)
   const store = useSessionStore()
   const tabs: string[] = []
@@ -99,6 +100,33 @@ describe('launch', () => {
     const { p, store } = start({ storage: { 'mem-username': 'demo' } })
     expect(p.http.callsTo('user/login')).toHaveLength(0)
     expect([store.init, store.loginInfo, store.userInfo]).toEqual([{}, {}, {}])
+  })
+
+  // Deep-linked pages that need a log-in wait for this; it must settle whatever the log-in met.
+  it.each([
+    ['logged in', null, true],
+    ['refused', { data: { code: 41002, msg: '密码错误', data: {} } }, false],
+    ['no network', { fail: 'network' as const }, false],
+  ])('the automatic log-in settles when %s; the unread count is asked after a log-in', async (_n, answer, loggedIn) => {
+    const saved = { storage: { 'mem-username': 'demo' }, credentials: { 'mem-password': 'pw' } }
+    let held!: ReturnType<FakePlatform['http']['hold']>
+    const { store } = start(saved, [], (p) => {
+      if (answer) p.http.reply('user/login', answer)
+      p.http.reply('msg/list', ok({ unread_count: 3, count: 0, list: [] }))
+      held = p.http.hold('user/detail')
+    })
+    let settled = false
+    void launchLoginSettled().then(() => { settled = true })
+    await settle()
+    if (loggedIn) {
+      // the profile is part of the log-in: not settled before it has come
+      expect(settled).toBe(false)
+      held.reply(ok({ username: 'demo', mobile: '138' }))
+    }
+    await settle(); await settle()
+    expect(settled).toBe(true)
+    expect(Boolean(store.loginInfo.user_token)).toBe(loggedIn)
+    expect(store.newsCount).toBe(loggedIn ? 3 : 0)
   })
 
   it('leaves the device code empty when device information fails', async () => {

@@ -3,6 +3,7 @@
 import type { Platform } from '@/platform'
 import { t } from '@/i18n'
 import { restoreDownloads } from '@/downloads/restore'
+import { refreshNewsCount } from '@/accounts/session'
 import type { SessionStore } from './store.ts'
 import { FALLBACK_CLIENT_ID } from './settings.ts'
 import { getUserInfo, myRequest } from './request.ts'
@@ -71,16 +72,35 @@ export function launch({ platform, store, setTabText }: LaunchDeps): void {
   const username = platform.storage.get('mem-username')
   const password = platform.credentials.get('mem-password')
   if (typeof username === 'string' && username && password) {
-    void myRequest<LoginResult>({ url: 'user/login', data: { 'mem-username': username, 'mem-password': password } }).then((res) => {
-      if (Number(res.code) !== 200) return
-      store.setLoginInfo(res.data)
-      void getUserInfo()
+    loginSettled = new Promise<void>((settle) => {
+      const over = () => settle()
+      void myRequest<LoginResult>(
+        { url: 'user/login', data: { 'mem-username': username, 'mem-password': password } },
+        { fail: over, refused: over },
+      ).then((res) => {
+        if (Number(res.code) !== 200) return over()
+        store.setLoginInfo(res.data)
+        // the bell's unread dot, as after a log-in by hand
+        void refreshNewsCount()
+        void getUserInfo().then(over)
+      })
     })
   } else {
+    loginSettled = Promise.resolve()
     store.setInit({})
     store.setLoginInfo({})
     store.setUserInfo({})
   }
+}
+
+let loginSettled: Promise<void> = Promise.resolve()
+
+/**
+ * Settles once the launch's automatic log-in (and its profile) has been answered, refused or has
+ * failed; at once when there was nothing to log in with.
+ */
+export function launchLoginSettled(): Promise<void> {
+  return loginSettled
 }
 
 function safe<T>(fn: () => T): T | undefined {

@@ -175,6 +175,15 @@ export function back(n = 1): void {
   show(top())
 }
 
+/**
+ * One page back for a delayed step of the page `ctx` (a timer, a toast's close): it acts only
+ * while that page is open and on top, so it never closes whatever page came up meanwhile.
+ */
+export function backFrom(ctx: PageContext | null, n = 1): void {
+  if (!ctx) return back(n)
+  if (ctx.alive && topContext() === ctx) back(n)
+}
+
 /** Closes every page and opens the given one; passes the guard. */
 export function reLaunch(target: { path: string; query?: Record<string, unknown> }): void {
   const def = pageByAddress(target.path)
@@ -237,4 +246,4 @@ export function resetNavigator(): void {
   navState.tab = null
 }
 
-export const nav = { push, pushAddress, redirect, switchTab, back, reLaunch, currentQuery }
+export const nav = { push, pushAddress, redirect, switchTab, back, backFrom, reLaunch, currentQuery }

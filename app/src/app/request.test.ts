@@ -25,6 +25,7 @@ function install(): void {
     },
     storage: { get: (k: string) => storage.get(k), set: (k: string, v: unknown) => storage.set(k, v), remove: (k: string) => storage.delete(k) },
     system: { origin: () => 'http://test' },
+    credentials: { get: () => '', set: async () => {}, remove: async () => {} },
   } as unknown as Platform)
 }
 
@@ -147,5 +148,38 @@ describe('getUserInfo', () => {
     await settle()
     expect(store.loginInfo).toEqual({})
     expect(toasts).toEqual(['登录过期，重新登录'])
+  })
+})
+
+describe('a session the server has ended', () => {
+  // code, the token the store holds when the request is sent, whether the local session ends
+  it.each([
+    ['"not logged in" for the held token', 41001, 'tok', true],
+    ['"not logged in" as text', '41001', 'tok', true],
+    ['another refusal', 41002, 'tok', false],
+    ['"not logged in" for a guest', 41001, '', false],
+  ])('%s', async (_n, code, token, ends) => {
+    const store = useSessionStore()
+    storage.set('mem-username', 'demo')
+    storage.set('openid', 'wx')
+    store.setLoginInfo(token ? { user_token: token } : {})
+    store.setUserInfo({ nickname: 'D' })
+    replies.push({ data: { code, msg: '请先登录', data: {} } })
+    void myRequest({ url: 'user/detail' })
+    await settle()
+    expect(toasts).toEqual(['请先登录'])
+    expect(store.userInfo).toEqual(ends ? {} : { nickname: 'D' })
+    expect(storage.get('mem-username')).toBe(ends ? '' : 'demo')
+    expect(storage.has('openid')).toBe(!ends)
+  })
+
+  it('a refusal for a session already replaced by a new log-in changes nothing', async () => {
+    const store = useSessionStore()
+    store.setLoginInfo({ user_token: 'old' })
+    replies.push({ data: { code: 41001, msg: '请先登录', data: {} } })
+    void myRequest({ url: 'user/detail' })
+    store.setLoginInfo({ user_token: 'new' })
+    await settle()
+    expect(store.loginInfo.user_token).toBe('new')
   })
 })

@@ -104,6 +104,7 @@ export function myRequest<T = unknown>(desc: RequestDesc, handlers: RequestHandl
       const code = body.code === undefined || body.code === null || body.code === '' ? null : Number(body.code)
       // The handler runs first, so a caller may close its own loading toast without hiding the
       // refusal's msg (a body without msg, e.g. an HTTP 500 page, would otherwise leave it up).
+      if (code === NOT_LOGGED_IN) sessionGone(store, String(query.token ?? ''))
       try { handlers.refused?.({ code: Number.isFinite(code) ? code : null, msg: typeof msg === 'string' ? msg : '' }) } catch (e) { reportHandlerError(e) }
       if (typeof msg === 'string' && msg !== '') showToast(msg)
       return never<Envelope<T>>()
@@ -114,6 +115,31 @@ export function myRequest<T = unknown>(desc: RequestDesc, handlers: RequestHandl
       return never<Envelope<T>>()
     },
   )
+}
+
+// The server's "not logged in" refusal (the contract's NEED_LOGIN; the app takes only types from it).
+const NOT_LOGGED_IN = 41001
+
+/**
+ * Forgets the player on the device, as the log-out does: saved credentials, the session records
+ * and the WeChat open id.
+ */
+export function endLocalSession(store: SessionStore = useSessionStore()): void {
+  const platform = usePlatform()
+  platform.storage.set('mem-username', '')
+  void platform.credentials.set('mem-password', '').catch((e: unknown) => console.warn('credential store', e))
+  store.setInit({})
+  store.setLoginInfo({})
+  store.setUserInfo({})
+  platform.storage.remove('openid')
+}
+
+// A session the server has ended (a password changed elsewhere, the idle expiry) ends here too, or
+// the app would go on looking logged in while every action says "请先登录". Only the token the
+// refused request carried counts: a reply for a session already replaced changes nothing.
+function sessionGone(store: SessionStore, sentToken: string): void {
+  const held = store.loginInfo.user_token
+  if (held && held === sentToken) endLocalSession(store)
 }
 
 function reportHandlerError(e: unknown): void {
@@ -137,8 +163,11 @@ export function usePageRequest(): typeof myRequest {
 /** Refreshes the profile and checks that the session still belongs to the saved account. */
 export async function getUserInfo(): Promise<void> {
   const store = useSessionStore()
-  const res = await myRequest<Record<string, unknown>>({ url: 'user/detail' })
-  if (Number(res.code) !== 200) return
+  // Settles on a refusal or failure too, so the launch can tell when its log-in is over.
+  const res = await new Promise<Envelope<Record<string, unknown>> | null>((resolve) => {
+    void myRequest<Record<string, unknown>>({ url: 'user/detail' }, { fail: () => resolve(null), refused: () => resolve(null) }).then(resolve)
+  })
+  if (!res || Number(res.code) !== 200) return
   const saved = usePlatform().storage.get('mem-username')
   const data = (res.data ?? {}) as Record<string, unknown>
   if (saved && (saved === data.mobile || saved === data.username)) {
@@ -182,7 +211,11 @@ export async function directRequest<T = unknown>(path: string, own: Record<strin
 export async function uploadFile(path: string, file: Blob, filename = 'image.jpg'): Promise<Envelope<{ url: string }> | null> {
   const store = useSessionStore()
   try {
-    const res = await usePlatform().http.upload({ url: joinUrl(store.BASE_URL, path), file, field: 'file', filename, timeoutMs: DEFAULT_TIMEOUT_MS })
+    // Uploads need the player's session; the token goes in the query, the body holds only the file.
+    const token = String(store.loginInfo.user_token ?? '')
+    const url = joinUrl(store.BASE_URL, path)
+    const withToken = token ? `${url}${url.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}` : url
+    const res = await usePlatform().http.upload({ url: withToken, file, field: 'file', filename, timeoutMs: DEFAULT_TIMEOUT_MS })
     return JSON.parse(res.text) as Envelope<{ url: string }>
   } catch {
     return null

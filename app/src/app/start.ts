@@ -1,6 +1,7 @@
 // Opens the first page: the first-run guide, or the page of a deep link above the home tab.
 import type { Platform } from '@/platform'
-import { handleBackKey, pushAddress, reLaunch, setLoginTest, switchTab, parseAddress } from './navigator.ts'
+import { handleBackKey, push, pushAddress, reLaunch, setLoginTest, switchTab, parseAddress } from './navigator.ts'
+import { launchLoginSettled } from './launch.ts'
 import { pageByAddress, pageLoader, TAB_ADDRESSES } from './routes.ts'
 
 export const ENTRY_PAGE = 'pages/game/guidePage'
@@ -23,7 +24,14 @@ export function startNavigation(platform: Platform, loggedIn: () => boolean): vo
     return
   }
   switchTab(TAB_ADDRESSES[0])
-  if (!TAB_ADDRESSES.includes(address) || address !== TAB_ADDRESSES[0]) pushAddress(initial)
+  if (TAB_ADDRESSES.includes(address) && address === TAB_ADDRESSES[0]) return
+  // A page that needs a log-in waits for the launch's automatic log-in, then passes the guard:
+  // opened at once it would load as a guest and never load again.
+  if (pageByAddress(address)?.isLogin) {
+    void launchLoginSettled().then(() => push({ path: address, query: parseAddress(initial).query }))
+    return
+  }
+  pushAddress(initial)
 }
 
 /**

@@ -85,6 +85,9 @@ export default {
   applicationform: 'Application',
   applicatRecord: 'Applications',
   qhyycqapp: 'Switching the language restarts the app',
+  language: 'Language',
+  copied: 'Copied',
+  networkFailed: 'No connection, please try again',
   my: {
     Clicklogin: 'Tap to log in',
     ptbye: 'Platform coin balance',

@@ -79,6 +79,9 @@ export default {
   myService: '客服中心',
   myNews: '消息中心',
   qhyycqapp: '切換語言將重啟App',
+  language: '語言',
+  copied: '已複製',
+  networkFailed: '網絡連接失敗，請稍後重試',
   my: {
     Clicklogin: '點擊登錄',
     ptbye: '平臺幣餘額',

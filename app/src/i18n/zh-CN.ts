@@ -84,6 +84,9 @@ export default {
   applicationform: '申请填写',
   applicatRecord: '申请记录',
   qhyycqapp: '切换语言将重启App',
+  language: '语言',
+  copied: '已复制',
+  networkFailed: '网络连接失败，请稍后重试',
   my: {
     Clicklogin: '点击登录',
     ptbye: '平台币余额',
