@@ -6,6 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakeMatch } from '@/platform/fake/http'
 import { loadLocale } from '@/i18n'
 import { useSessionStore } from '@/app/store'
 import { newPageContext, pageContextKey, runHooks, type Query } from '@/app/page-context'
@@ -23,6 +24,8 @@ interface ListPage {
   /** the list's path and page size */
   path: string
   offset: number
+  /** which requests of the path belong to the list under test (a page with one list per tab) */
+  match?: FakeMatch
   /** one item of the list with the given id */
   item: (id: number) => Record<string, unknown>
   /** the rows drawn, and the load-more line */
@@ -55,6 +58,23 @@ const LIST_PAGES: Record<string, ListPage> = {
       }))
     },
   },
+  'my games, mobile tab': {
+    page: () => import('@/pages/my/children/myGame/index.vue'),
+    query: {}, path: 'account/gamelist', offset: 20, loggedIn: true,
+    match: (c) => c.address.endsWith('account/gamelist') && Number(c.query.is_h5) === 0,
+    item: (id) => ({ game_id: id, gamename: `游戏${id}`, game_icon: '', account_cnt: 1 }),
+    rows: '[data-tab="0"] .my-game__cell', more: '[data-tab="0"] + .loadmore',
+    setup: (p) => { p.http.reply('account/gamelist', env({ count: 0, list: [] })) },
+  },
+  'trial games': {
+    page: () => import('@/pages/my/children/gameDemo/index.vue'),
+    query: {}, path: 'task/listgame', offset: 10, loggedIn: true,
+    item: (id) => ({
+      id, app_id: id, game: { game_id: id, gamename: `游戏${id}`, icon: '' }, title: `任务${id}`, content: '',
+      end_time: 0, is_complete: 2, is_recevie: 2, reward_type: 1, reward_amount: 5,
+    }),
+    rows: '.trial', more: '.game-demo__more',
+  },
 }
 
 let p: FakePlatform
@@ -82,12 +102,13 @@ describe('list pages', () => {
     if (row.loggedIn) useSessionStore().setLoginInfo({ user_token: 'tok' })
     row.setup?.(p)
     const count = 3 * row.offset
-    p.http.reply(row.path, (call) => {
+    const match = row.match ?? row.path
+    p.http.reply(match, (call) => {
       const page = Number(call.query.page)
       return env({ count, list: ids((page - 1) * row.offset + 1, row.offset).map(row.item) })
     })
-    p.http.reply(row.path, { fail: 'network' }, { once: true })
-    p.http.reply(row.path, env({ count, list: ids(1, row.offset).map(row.item) }), { once: true })
+    p.http.reply(match, { fail: 'network' }, { once: true })
+    p.http.reply(match, env({ count, list: ids(1, row.offset).map(row.item) }), { once: true })
     const w = await openPage(row)
     expect(w.findAll(row.rows)).toHaveLength(row.offset)
 
@@ -98,7 +119,7 @@ describe('list pages', () => {
 
     await w.find(row.more).trigger('click')
     await flushPromises()
-    expect(p.http.callsTo(row.path).map((c) => Number(c.query.page))).toEqual([1, 2, 2])
+    expect(p.http.callsTo(match).map((c) => Number(c.query.page))).toEqual([1, 2, 2])
     expect(w.findAll(row.rows)).toHaveLength(2 * row.offset)
     w.unmount()
   })

@@ -1,25 +1,11 @@
 // Trial tasks: what a task card's button is, and how a claimed reward is announced.
 
-export interface TrialTask {
-  id: number
-  app_id: number
-  game?: { icon?: string; gamename?: string }
-  title?: string
-  content?: string
-  end_time?: number
-  /** 1 requirement met, 2 not yet */
-  is_complete?: number | string
-  /** 1 claimed */
-  is_recevie?: number | string
-  /** 1 points, 2 platform coin, otherwise a cash red packet */
-  reward_type?: number | string
-  reward_amount?: number | string
-  [key: string]: unknown
-}
+// Flags may arrive as text as well as numbers; the task itself is the contract's TrialTask.
+type Flags = { is_complete?: number | string; is_recevie?: number | string }
 
 export type TrialButton = 'todo' | 'claimed' | 'claim'
 
-export function trialButton(task: TrialTask): TrialButton {
+export function trialButton(task: Flags): TrialButton {
   if (Number(task.is_complete) === 2) return 'todo'
   if (Number(task.is_complete) === 1 && Number(task.is_recevie) === 1) return 'claimed'
   // A state the server did not name counts as not yet met: the button leads to the game.
@@ -32,6 +18,6 @@ export function rewardKind(type: unknown): string {
 }
 
 /** "领取成功,积分＋50" */
-export function claimText(task: Pick<TrialTask, 'reward_type' | 'reward_amount'>): string {
+export function claimText(task: { reward_type?: number | string; reward_amount?: number | string }): string {
   return `领取成功,${rewardKind(task.reward_type)}＋${task.reward_amount ?? ''}`
 }
