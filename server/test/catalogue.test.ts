@@ -178,7 +178,7 @@ describe('coupons', () => {
     expect(mine.count).toBe(1)
     expect(mine.list[0].coupon.id).toBe(limited.id)
     expect((await call(app, 'game/detail', { game_id: 1, token })).body.data.coupons.list.find((c: { id: number }) => c.id === limited.id).have_got).toBe(1)
-    expect((await call(app, 'user/coupons/list', { status: 1 })).body.code).toBe(41001)
+    expect((await call(app, 'user/coupons/list', { status: 1 })).body).toMatchObject({ code: 200, data: { count: 0, list: [] } })
   })
 })
 

@@ -75,11 +75,12 @@ export const catalogue = {
     type: z.coerce.number().int().min(1).max(2),
   }), 'user'),
   'user/coupons/add': endpoint<Record<string, never>>()('user/coupons/add', z.object({ coupon_id: int() }), 'user'),
+  /** A guest gets a passing empty list (the user centre asks it at every show). */
   'user/coupons/list': endpoint<Paged<MyCouponEntry>>()('user/coupons/list', z.object({
     /** 1 usable, 2 used, 3 expired */
     status: z.coerce.number().int().min(1).max(3).default(1),
     ...list,
-  }), 'user'),
+  })),
   'game/installipa': endpoint<InstallIpaState>()('game/installipa', z.object({
     game_id: int(),
     udid: z.string().min(1).max(64).regex(/^[A-Za-z0-9-]+$/),

@@ -33,8 +33,11 @@ export async function catalogueSocialRoutes(app: FastifyInstance): Promise<void>
     return {}
   }, {})
 
+  // A guest holds no coupons: an empty list, not a refusal whose toast would hang over the next page.
   api(app, endpoints['user/coupons/list'], async ({ req, params, session }) =>
-    myCoupons(db, originOf(req, app.config), needMember(session.memId), params.status, app.clock.now(), params.page, params.offset))
+    session.memId == null
+      ? { count: 0, list: [] }
+      : myCoupons(db, originOf(req, app.config), session.memId, params.status, app.clock.now(), params.page, params.offset))
 
   api(app, endpoints['account/goods/list'], async ({ req, params, session }) => {
     const origin = originOf(req, app.config)
