@@ -115,6 +115,36 @@ describe('confirm', () => {
     expect(downloader.tasks).toHaveLength(0)
   })
 
+  // With show_type 2 the player can only confirm: a confirm that stopped working would lock the app.
+  it('confirms again after "升级包错误" when the player may not postpone', async () => {
+    const { up, platform, seen } = setup()
+    platform.http.reply('http://s/api/app/installer', { data: { code: 43901, msg: '暂无安装包', data: {} } })
+    await up.confirm({ status: 1, show_type: 2, app_url: 'http://s/api/app/installer' })
+    await up.confirm({ status: 1, show_type: 2, app_url: 'http://s/api/app/installer' })
+    expect(seen).toEqual(['toast 升级包错误', 'toast 升级包错误'])
+  })
+
+  it.each([
+    ['opened (the player cancels its sheet)', () => true, []],
+    ['not opened', () => false, ['toast 安装失败']],
+    ['refused by the system', () => Promise.reject(new Error('no installer')), ['toast 安装失败']],
+  ])('confirms again once the installer was %s, opening the same file without a second download', async (_n, outcome, said) => {
+    const { up, downloader, packages, platform, seen } = setup()
+    const opened: string[] = []
+    packages.openFile = async (path: string) => { opened.push(path); return outcome() }
+    platform.http.reply('http://s/api/app/installer', { data: { code: 200, msg: '', data: { down_url: 'http://s/app.apk' } } })
+    const rec = { status: 1, show_type: 2, app_url: 'http://s/api/app/installer' }
+    await up.confirm(rec)
+    downloader.last()!.complete(200, 'mem://downloads/app.apk')
+    await new Promise((r) => setTimeout(r, 5))
+    expect(up.state.isShow).toBe(true)
+    await up.confirm(rec)
+    await flush()
+    expect(downloader.tasks).toHaveLength(1)
+    expect(opened).toEqual(['mem://downloads/app.apk', 'mem://downloads/app.apk'])
+    expect(seen).toEqual(['toast 下载完成', ...said, ...said])
+  })
+
   it('opens app_url in the system when extraFlag is 1', async () => {
     const { up, platform, downloader } = setup()
     await up.confirm({ status: 1, app_url: 'https://store.example/ovani', wdg_url: 'http://s/u.wgt', extraFlag: 1 })

@@ -121,6 +121,17 @@ export function createUpgrade(deps: UpgradeDeps) {
     task.start()
   }
 
+  // The downloaded installer: once handed to the system, a player who cancels its sheet (or
+  // whose install fails) confirms again and gets the same file, not a second download.
+  let installerPath: string | null = null
+
+  function openInstaller(path: string): void {
+    platform.packages.openFile(path).then(
+      (opened) => { if (!opened) ui.toast('安装失败') },
+      (e: unknown) => { console.warn('installer not opened', e); ui.toast('安装失败') },
+    ).finally(retry)
+  }
+
   function downloadInstaller(url: string): void {
     pacer.reset()
     const task = platform.downloader.createTask({ url })
@@ -133,9 +144,8 @@ export function createUpgrade(deps: UpgradeDeps) {
     task.onComplete((r) => {
       if (r.statusCode !== 200 || !r.tempFilePath) return failed()
       ui.toast('下载完成')
-      setTimeout(() => {
-        platform.packages.openFile(r.tempFilePath).catch((e: unknown) => console.warn('installer not opened', e))
-      }, deps.installerDelayMs ?? 340)
+      installerPath = r.tempFilePath
+      setTimeout(() => openInstaller(r.tempFilePath), deps.installerDelayMs ?? 340)
     })
     task.start()
   }
@@ -154,21 +164,22 @@ export function createUpgrade(deps: UpgradeDeps) {
       return
     }
     if (!record.app_url) return
+    if (installerPath) return openInstaller(installerPath)
+    // A player who may not postpone would be locked out by a confirm that no longer works.
+    const badPackage = () => {
+      ui.toast('升级包错误')
+      if (mayPostpone(record)) state.busy = false
+      else retry()
+    }
     let res: { status: number; data: unknown }
     try {
       res = await platform.http.request({ url: String(record.app_url), timeoutMs: 60000 })
     } catch {
-      ui.toast('升级包错误')
-      state.busy = false
-      return
+      return badPackage()
     }
     const body = res.data as { code?: unknown; data?: { down_url?: unknown } } | null
     const downUrl = body && typeof body === 'object' && Number(body.code) === 200 ? body.data?.down_url : undefined
-    if (typeof downUrl !== 'string' || !downUrl) {
-      ui.toast('升级包错误')
-      state.busy = false
-      return
-    }
+    if (typeof downUrl !== 'string' || !downUrl) return badPackage()
     downloadInstaller(downUrl)
   }
 
