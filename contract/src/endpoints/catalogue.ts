@@ -19,7 +19,7 @@ export const catalogue = {
   'gameserver/list': endpoint<Paged<ServerOpening>>()('gameserver/list', z.object({
     /** 1 today, 2 soon, 3 history */
     server_type: z.coerce.number().int().min(1).max(3).default(1),
-    /** the phone's clock in ms; carried for the record, the server decides by its own clock */
+    /** the phone's clock in ms: the day it falls on is "today" (the server's clock when absent) */
     time: optText(20),
     ...list,
   })),

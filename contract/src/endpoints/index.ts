@@ -4,5 +4,6 @@ import { user } from './user.ts'
 import { catalogue } from './catalogue.ts'
 import { downloads } from './downloads.ts'
 import { rewards } from './rewards.ts'
+import { browsing } from './browsing.ts'
 
-export const endpoints = { ...system, ...user, ...catalogue, ...downloads, ...rewards } as const
+export const endpoints = { ...system, ...user, ...catalogue, ...downloads, ...rewards, ...browsing } as const

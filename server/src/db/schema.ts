@@ -4,5 +4,6 @@ import type { AccountTables } from './tables/accounts.ts'
 import type { CatalogueTables } from './tables/catalogue.ts'
 import type { DownloadTables } from './tables/downloads.ts'
 import type { RewardTables } from './tables/rewards.ts'
+import type { BrowsingTables } from './tables/browsing.ts'
 
-export interface DB extends CoreTables, AccountTables, CatalogueTables, DownloadTables, RewardTables {}
+export interface DB extends CoreTables, AccountTables, CatalogueTables, DownloadTables, RewardTables, BrowsingTables {}

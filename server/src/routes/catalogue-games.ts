@@ -124,7 +124,9 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['gameserver/list'], async ({ req, params }) => {
     const origin = originOf(req, app.config)
     const now = app.clock.now()
-    const today = dayStart(now)
+    // "today" is the phone's day: `time` carries its clock (ms); without one (or a bad one), ours
+    const phone = /^\d{1,16}$/.test(params.time ?? '') ? Math.floor(Number(params.time) / 1000) : now
+    const today = dayStart(phone)
     const tomorrow = dayStart(today + 86400 + 7200)
     let base = gamesQuery(db, now).innerJoin('game_servers', 'game_servers.game_id', 'games.id')
       .select(['game_servers.server_name', 'game_servers.start_time', 'game_servers.id as server_id'])

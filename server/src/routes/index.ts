@@ -6,6 +6,7 @@ import { devRoutes } from './dev.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { downloadRoutes } from './downloads.ts'
 import { rewardRoutes } from './rewards.ts'
+import { browsingRoutes } from './browsing.ts'
 
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(systemRoutes)
@@ -13,5 +14,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(catalogueRoutes)
   await app.register(downloadRoutes)
   await app.register(rewardRoutes)
+  await app.register(browsingRoutes)
   if (app.config.devMode) await app.register(devRoutes)
 }

@@ -7,6 +7,7 @@ import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedDownloads } from './downloads.ts'
 import { seedRewards } from './rewards.ts'
+import { seedBrowsing } from './browsing.ts'
 
 export interface SeedContext {
   db: Db
@@ -21,6 +22,7 @@ const areas: [string, (ctx: SeedContext) => Promise<void>][] = [
   ['catalogue', seedCatalogue],
   ['downloads', seedDownloads],
   ['rewards', seedRewards],
+  ['browsing', seedBrowsing],
 ]
 
 export async function runSeed(db: Db, config: Config, now: number): Promise<void> {
