@@ -4,5 +4,5 @@ import { showToast } from 'vant'
 import { t } from '@/i18n'
 
 export function sayNetworkFailed(): void {
-  showToast(t('networkFailed'))
+  showToast(t('app.networkFailed'))
 }

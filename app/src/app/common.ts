@@ -3,7 +3,7 @@ import { showToast } from 'vant'
 import { usePlatform } from '@/platform'
 import { t } from '@/i18n'
 import * as navigator from './navigator.ts'
-import { dateFormat, keepOne } from './filters.ts'
+import { dateFormat, keepDecimals } from './filters.ts'
 import { isLoggedIn, useSessionStore } from './store.ts'
 
 // The saved password lives in the protected credential store; everything else in plain storage.
@@ -37,8 +37,8 @@ function removeStorage(key: string): void {
 /** "1.2万" for 12000, "3456" below ten thousand. */
 export function numberTag(count: number | string): string {
   const n = Number(count) || 0
-  if (n >= 100000000) return `${keepOne(n / 100000000, 1).replace(/\.0$/, '')}亿`
-  if (n >= 10000) return `${keepOne(n / 10000, 1).replace(/\.0$/, '')}万`
+  if (n >= 100000000) return `${keepDecimals(n / 100000000, 1).replace(/\.0$/, '')}亿`
+  if (n >= 10000) return `${keepDecimals(n / 10000, 1).replace(/\.0$/, '')}万`
   return String(Math.max(0, Math.floor(n)))
 }
 
@@ -51,10 +51,10 @@ export const common = {
   removeStorage,
   /** Copies the text and confirms with a short toast (nothing is said when the clipboard refuses). */
   copy(text: string): Promise<void> {
-    return usePlatform().clipboard.setText(String(text)).then(() => { showToast(t('copied')) }, () => {})
+    return usePlatform().clipboard.setText(String(text)).then(() => { showToast(t('app.copied')) }, () => {})
   },
   dateFormat,
-  keepDecimal: (value: number | string, decimals = 2) => keepOne(value, decimals),
+  keepDecimal: (value: number | string, decimals = 2) => keepDecimals(value, decimals),
   previewImage: (index: number, urls: string[]) => usePlatform().preview.previewImage(urls, index),
   isLogin: () => isLoggedIn(useSessionStore()),
   /** Keeps the first of each repeated text, in the original order. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateFormat, keepOne } from './filters.ts'
+import { dateFormat, keepDecimals } from './filters.ts'
 
 // The test project runs with TZ=Asia/Shanghai (UTC+8).
 describe('dateFormat', () => {
@@ -26,10 +26,10 @@ describe('dateFormat', () => {
   })
 })
 
-describe('keepOne', () => {
+describe('keepDecimals (the KeepOne filter)', () => {
   it.each([
     [5, 2, '5.00'], ['3.14159', 2, '3.14'], [1.005, 2, '1.01'], [2.5, 0, '3'], [-1.005, 2, '-1.01'], ['abc', 2, '0.00'],
   ])('%s to %s decimals', (v, d, expected) => {
-    expect(keepOne(v, d)).toBe(expected)
+    expect(keepDecimals(v, d)).toBe(expected)
   })
 })

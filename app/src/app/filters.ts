@@ -1,4 +1,4 @@
-// The view filters: dateFormat (Unix seconds into a pattern, local time) and keepOne / KeepOne.
+// The view filters: dateFormat (Unix seconds into a pattern, local time) and KeepOne (keepDecimals).
 
 /** Writes the local date and time of `seconds` into `pattern` ("yyyy-MM-dd hh:mm"). Only the first run of each letter is replaced. */
 export function dateFormat(seconds: number | string, pattern: string): string {
@@ -28,7 +28,7 @@ export function dateFormat(seconds: number | string, pattern: string): string {
 }
 
 /** Fixed-point text with exactly `decimals` decimals, rounded half away from zero. */
-export function keepOne(value: number | string, decimals = 2): string {
+export function keepDecimals(value: number | string, decimals = 2): string {
   const n = Number(value)
   if (!Number.isFinite(n)) return (0).toFixed(decimals)
   const f = 10 ** decimals
@@ -36,4 +36,6 @@ export function keepOne(value: number | string, decimals = 2): string {
   return rounded.toFixed(decimals)
 }
 
-export const KeepOne = keepOne
+/** The view filter's own names: it keeps any number of decimals, not one. */
+export const KeepOne = keepDecimals
+export const keepOne = keepDecimals

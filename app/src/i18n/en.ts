@@ -85,9 +85,6 @@ export default {
   applicationform: 'Application',
   applicatRecord: 'Applications',
   qhyycqapp: 'Switching the language restarts the app',
-  language: 'Language',
-  copied: 'Copied',
-  networkFailed: 'No connection, please try again',
   my: {
     Clicklogin: 'Tap to log in',
     ptbye: 'Platform coin balance',
@@ -361,6 +358,9 @@ export default {
   },
   // the app's own whole sentences (with {name} places) and the page host's texts
   app: {
+    language: 'Language',
+    copied: 'Copied',
+    networkFailed: 'No connection, please try again',
     back: 'Back',
     pullToRefresh: 'Pull down to refresh...',
     releaseToRefresh: 'Release to refresh...',

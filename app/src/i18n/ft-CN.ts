@@ -79,9 +79,6 @@ export default {
   myService: '客服中心',
   myNews: '消息中心',
   qhyycqapp: '切換語言將重啟App',
-  language: '語言',
-  copied: '已複製',
-  networkFailed: '網絡連接失敗，請稍後重試',
   my: {
     Clicklogin: '點擊登錄',
     ptbye: '平臺幣餘額',
@@ -329,6 +326,9 @@ export default {
     kgbcym: '可關閉此界面，稍後回來直接安裝遊戲',
   },
   app: {
+    language: '語言',
+    copied: '已複製',
+    networkFailed: '網絡連接失敗，請稍後重試',
     back: '返回',
     pullToRefresh: '下拉即可刷新...',
     releaseToRefresh: '釋放即可刷新...',

@@ -84,9 +84,6 @@ export default {
   applicationform: '申请填写',
   applicatRecord: '申请记录',
   qhyycqapp: '切换语言将重启App',
-  language: '语言',
-  copied: '已复制',
-  networkFailed: '网络连接失败，请稍后重试',
   my: {
     Clicklogin: '点击登录',
     ptbye: '平台币余额',
@@ -360,6 +357,9 @@ export default {
   },
   // the app's own whole sentences (with {name} places) and the page host's texts
   app: {
+    language: '语言',
+    copied: '已复制',
+    networkFailed: '网络连接失败，请稍后重试',
     back: '返回',
     pullToRefresh: '下拉即可刷新...',
     releaseToRefresh: '释放即可刷新...',
