@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
 import { createSession } from '../src/http/session.ts'
 import { FORTY_FIVE_TOPIC, TEST_GAMES } from '../src/db/seed/catalogue.ts'
 import { PACKAGE_MS, SIGN_MS } from '../src/domain/catalogue-ipa.ts'
 import { dayStart } from '../src/domain/catalogue.ts'
+import { timeStr } from '../src/domain/catalogue-comments.ts'
 
 async function playerToken(app: FastifyInstance, username = 'cat_tester'): Promise<string> {
   const row = await app.db.insertInto('members').values({
@@ -21,6 +23,13 @@ describe('catalogue lists', () => {
     expect(dayStart(t, 'Asia/Shanghai')).toBe(Date.UTC(2024, 4, 10, 16, 0) / 1000)
     expect(dayStart(t, 'UTC')).toBe(Date.UTC(2024, 4, 10) / 1000)
     expect(dayStart(Date.UTC(2024, 2, 31, 12) / 1000, 'Europe/Berlin')).toBe(Date.UTC(2024, 2, 30, 23) / 1000)
+  })
+
+  it.each([
+    ['Asia/Shanghai', '2024-05-11 01:30'],
+    ['UTC', '2024-05-10 17:30'],
+  ])('writes a comment time in the platform zone %s, not the process\'s', (zone, shown) => {
+    expect(timeStr(Date.UTC(2024, 4, 10, 17, 30) / 1000, zone)).toBe(shown)
   })
 
   it('pages a topic of 45 games as 20, 20, 5 with the right count', async () => {
@@ -163,7 +172,8 @@ describe('coupons', () => {
     const soldOut = detail.coupons.list.find((c: { count_max: number; count_received: number }) => c.count_max > 0 && c.count_max === c.count_received)
     const token = await playerToken(app)
     const claims = await Promise.all(Array.from({ length: 5 }, () => call(app, 'user/coupons/add', { coupon_id: limited.id, token })))
-    expect(claims.filter((r) => r.body.code === 200).length).toBe(1)
+    // the others are told it is theirs already, not a server error (PostgreSQL's key check)
+    expect(claims.map((r) => r.body.code).sort()).toEqual([200, ...Array(4).fill(Code.ALREADY_DONE)].sort())
     expect((await call(app, 'user/coupons/add', { coupon_id: soldOut.id, token })).body.code).not.toBe(200)
 
     // leave one claim: many players race for it

@@ -41,7 +41,9 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDb> {
   const db = new Kysely<DB>({ dialect: opts.databaseUrl ? postgresDialect(opts.databaseUrl, opts.poolSize ?? 10) : sqliteDialect(opts.dataDir) })
   dialects.set(db, dialect)
   try {
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    // Areas add migrations side by side: one numbered below a migration a database already ran
+    // (a branch merged later) still runs, instead of refusing to start.
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
     const { error } = await migrator.migrateToLatest()
     if (error) throw error
   } catch (e) {

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { Code, type CommentRecord } from '@ovani/contract'
 import { inTransaction, type Db } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
-import { absolute } from './catalogue.ts'
+import { PLATFORM_TIME_ZONE, absolute } from './catalogue.ts'
 
 export const COMMENT_MAX_CHARS = 140
 export const COMMENT_MAX_PICTURES = 3
@@ -48,11 +48,13 @@ function contentForReply(content: string, origin: string): string {
   }
 }
 
-function pad(n: number): string { return String(n).padStart(2, '0') }
-
-export function timeStr(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+/** "yyyy-MM-dd hh:mm" in the platform's time zone, whatever zone the server process runs in. */
+export function timeStr(seconds: number, zone = PLATFORM_TIME_ZONE): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
+  }).formatToParts(new Date(seconds * 1000))
+  const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`
 }
 
 /** "demo***" for a player without a nickname: a list never shows a whole account name */

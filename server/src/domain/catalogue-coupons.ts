@@ -36,14 +36,17 @@ export async function claimCoupon(db: Db, memId: number, couponId: number, now: 
     const c = await tx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
     if (!c) refuse(Code.NOT_FOUND, '优惠券不存在')
     if (c.get_time_end < now) refuse(Code.COUPON_EXPIRED, '优惠券已过期')
-    const had = await tx.selectFrom('member_coupons').select('id').where('mem_id', '=', memId).where('coupon_id', '=', couponId).executeTakeFirst()
-    if (had) refuse(Code.ALREADY_DONE, '您已领取过该优惠券')
+    // The unique key decides "once per player": a parallel claim by the same player waits for
+    // this one and inserts nothing (a read-then-insert would let both through to a key error).
+    const mine = await tx.insertInto('member_coupons').values({ mem_id: memId, coupon_id: couponId, status: 1, created_at: now, used_at: null })
+      .onConflict((oc) => oc.columns(['mem_id', 'coupon_id']).doNothing()).executeTakeFirst()
+    if (Number(mine.numInsertedOrUpdatedRows ?? 0) === 0) refuse(Code.ALREADY_DONE, '您已领取过该优惠券')
     const taken = await tx.updateTable('coupons').set({ count_received: sql`count_received + 1` })
       .where('id', '=', couponId)
       .where((eb) => eb.or([eb('count_max', '=', 0), eb('count_received', '<', eb.ref('count_max'))]))
       .executeTakeFirst()
+    // refusing rolls the player's row back with it
     if (Number(taken.numUpdatedRows) === 0) refuse(Code.LIMIT_REACHED, '优惠券已领完')
-    await tx.insertInto('member_coupons').values({ mem_id: memId, coupon_id: couponId, status: 1, created_at: now, used_at: null }).execute()
   })
 }
 

@@ -1,8 +1,9 @@
 // SMS codes: six digits, single use, valid for SMS_TTL seconds, bound to the mobile number and the
 // purpose they were sent for, voided after SMS_MAX_TRIES wrong tries, one send per mobile per
-// SMS_RESEND seconds. Only a salted hash is stored; in development the text goes to an in-memory
-// outbox that /dev/sms shows.
+// SMS_RESEND seconds. Only a salted hash is stored; in development the text goes to the
+// development outbox table that /dev/sms shows.
 import crypto from 'node:crypto'
+import { sql } from 'kysely'
 import { Code } from '@ovani/contract'
 import { inTransaction, type Db } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
@@ -25,11 +26,17 @@ export function purposeOf(type: number | undefined): SmsPurpose | null {
 
 export interface OutboxEntry { mobile: string; code: string; type: number; time: number }
 
-const outboxes = new WeakMap<Db, OutboxEntry[]>()
-export function outbox(db: Db): OutboxEntry[] {
-  let list = outboxes.get(db)
-  if (!list) outboxes.set(db, (list = []))
-  return list
+/** Adds to the development outbox, keeping the newest `keep`; in the database, so any process shows what another sent. */
+export async function recordOutbox(db: Db, e: OutboxEntry, keep: number): Promise<void> {
+  await db.insertInto('dev_sms_outbox').values(e).execute()
+  await db.deleteFrom('dev_sms_outbox').where('id', '<=', sql<number>`(select max(id) - ${keep} from dev_sms_outbox)`).execute()
+}
+
+/** The development outbox, newest first; all mobiles when `mobile` is empty. */
+export async function outbox(db: Db, mobile = ''): Promise<OutboxEntry[]> {
+  let q = db.selectFrom('dev_sms_outbox').select(['mobile', 'code', 'type', 'time']).orderBy('id', 'desc').limit(500)
+  if (mobile) q = q.where('mobile', '=', mobile)
+  return q.execute()
 }
 
 function hashCode(code: string, salt: string): string {
@@ -49,7 +56,7 @@ function matches(code: string, stored: string): boolean {
  * `deliver` receives the text (the dev outbox; a real gateway later).
  */
 export async function sendCode(db: Db, mobile: string, type: number, purpose: SmsPurpose, now: number,
-  deliver: (e: OutboxEntry) => void): Promise<void> {
+  deliver: (e: OutboxEntry) => void | Promise<void>): Promise<void> {
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = crypto.randomBytes(8).toString('hex')
   const wait = await inTransaction(db, async (tx) => {
@@ -66,7 +73,7 @@ export async function sendCode(db: Db, mobile: string, type: number, purpose: Sm
     return 0
   })
   if (wait > 0) refuse(Code.SMS_TOO_FREQUENT, `发送过于频繁，请${wait}秒后再试`)
-  deliver({ mobile, code, type, time: now })
+  await deliver({ mobile, code, type, time: now })
 }
 
 /** Uses up the live code of this mobile and purpose, or refuses (a wrong try counts toward the limit). */

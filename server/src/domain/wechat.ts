@@ -14,24 +14,18 @@ export interface WechatUser {
 /** Lifetime of a (simulated) access token, as WeChat's `expires_in`. */
 export const WECHAT_TOKEN_SECONDS = 7200
 
-interface SimGrant extends WechatUser { expiresAt: number }
-
-const simGrants = new WeakMap<Db, Map<string, SimGrant>>()
-
-function grants(db: Db): Map<string, SimGrant> {
-  let m = simGrants.get(db)
-  if (!m) simGrants.set(db, (m = new Map()))
-  return m
-}
-
 const sha = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
 
-/** The simulated provider's authorisation (development only). */
-export function simAuthorize(db: Db, user: WechatUser, now: number): { access_token: string; expires_in: number } {
+/**
+ * The simulated provider's authorisation (development only). Grants live in the database, so
+ * a token handed out by one server process logs in through any other.
+ */
+export async function simAuthorize(db: Db, user: WechatUser, now: number): Promise<{ access_token: string; expires_in: number }> {
   const token = crypto.randomBytes(24).toString('hex')
-  const m = grants(db)
-  for (const [k, g] of m) if (g.expiresAt <= now) m.delete(k)
-  m.set(sha(token), { ...user, expiresAt: now + WECHAT_TOKEN_SECONDS })
+  await db.deleteFrom('wechat_grants').where('expires_at', '<=', now).execute()
+  await db.insertInto('wechat_grants').values({
+    token_hash: sha(token), openid: user.openid, nickname: user.nickname, headimgurl: user.headimgurl, expires_at: now + WECHAT_TOKEN_SECONDS,
+  }).execute()
   return { access_token: token, expires_in: WECHAT_TOKEN_SECONDS }
 }
 
@@ -49,8 +43,9 @@ export interface WechatCheckOptions {
 export async function checkWechat(db: Db, openid: string, accessToken: string, opts: WechatCheckOptions): Promise<WechatUser | null> {
   if (!openid || !accessToken) return null
   if (opts.devMode) {
-    const g = grants(db).get(sha(accessToken))
-    return g && g.openid === openid && g.expiresAt > opts.now ? { openid: g.openid, nickname: g.nickname, headimgurl: g.headimgurl } : null
+    const g = await db.selectFrom('wechat_grants').select(['openid', 'nickname', 'headimgurl'])
+      .where('token_hash', '=', sha(accessToken)).where('expires_at', '>', opts.now).executeTakeFirst()
+    return g && g.openid === openid ? { openid: g.openid, nickname: g.nickname, headimgurl: g.headimgurl } : null
   }
   const url = `https://api.weixin.qq.com/sns/auth?access_token=${encodeURIComponent(accessToken)}&openid=${encodeURIComponent(openid)}`
   try {

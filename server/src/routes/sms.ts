@@ -5,7 +5,7 @@ import { api } from '../http/api.ts'
 import { Answer, ok, refuse } from '../http/envelope.ts'
 import type { Session } from '../http/session.ts'
 import { checkMobile, findByMobile } from '../domain/accounts.ts'
-import { outbox, purposeOf, sendCode, type SmsPurpose } from '../domain/sms.ts'
+import { outbox, purposeOf, recordOutbox, sendCode, type SmsPurpose } from '../domain/sms.ts'
 
 const OUTBOX_KEEP = 500
 
@@ -13,9 +13,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   const deliver = (e: { mobile: string; code: string; type: number; time: number }) => {
     // No SMS gateway is wired in: outside development the code goes nowhere (and is never logged).
     if (!app.config.devMode) return
-    const list = outbox(app.db)
-    list.unshift(e)
-    list.length = Math.min(list.length, OUTBOX_KEEP)
+    return recordOutbox(app.db, e, OUTBOX_KEEP)
   }
 
   /** Who may ask for a code of each purpose. */
@@ -51,7 +49,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   if (app.config.devMode) {
     app.get('/dev/sms', async (req) => {
       const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
-      return ok({ list: outbox(app.db).filter((e) => !mobile || e.mobile === mobile) })
+      return ok({ list: await outbox(app.db, mobile) })
     })
   }
 }

@@ -124,7 +124,7 @@ export async function userAuthRoutes(app: FastifyInstance): Promise<void> {
       const str = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '')
       const openid = str(q.openid, 128).trim()
       if (!openid) return { code: Code.BAD_PARAMS, msg: '缺少openid', data: {} }
-      const grant = simAuthorize(app.db, { openid, nickname: str(q.nickname, 40), headimgurl: str(q.headimgurl, 500) }, now())
+      const grant = await simAuthorize(app.db, { openid, nickname: str(q.nickname, 40), headimgurl: str(q.headimgurl, 500) }, now())
       return ok({ ...grant, openid, refresh_token: '', scope: 'snsapi_userinfo' })
     })
   }

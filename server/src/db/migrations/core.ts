@@ -44,4 +44,24 @@ export const core: Record<string, Migration> = {
         .execute()
     },
   },
+  // State that every server process must see, not only the one that made it.
+  '0002_shared_state': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createTable('wechat_grants')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('openid', 'text', (c) => c.notNull())
+        .addColumn('nickname', 'text', (c) => c.notNull())
+        .addColumn('headimgurl', 'text', (c) => c.notNull())
+        .addColumn('expires_at', big, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('wechat_grants_expiry').on('wechat_grants').column('expires_at').execute()
+      await tableWithId(db, 'dev_sms_outbox')
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('time', big, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('dev_sms_outbox_mobile').on('dev_sms_outbox').columns(['mobile', 'id']).execute()
+    },
+  },
 }

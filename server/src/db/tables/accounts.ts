@@ -9,7 +9,7 @@ declare module './core.ts' {
   }
 }
 
-/** SMS codes. Only a hash of the code is kept; the dev outbox holds the text in memory. */
+/** SMS codes. Only a hash of the code is kept; the text goes only to the dev outbox (dev_sms_outbox). */
 export interface SmsCodesTable {
   id: Generated<number>
   mobile: string

@@ -42,6 +42,24 @@ export interface LedgerRow {
   created_at: number
 }
 
+/** A simulated WeChat authorisation (development): the token's hash, whom it names, until when. */
+export interface WechatGrantsTable {
+  token_hash: string
+  openid: string
+  nickname: string
+  headimgurl: string
+  expires_at: number
+}
+
+/** SMS texts "sent" in development, shown by /dev/sms (never filled in production). */
+export interface DevSmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  code: string
+  type: number
+  time: number
+}
+
 export interface CoreTables {
   members: MembersTable
   sessions: SessionsTable
@@ -49,4 +67,6 @@ export interface CoreTables {
   ptb_ledger: LedgerRow
   points_ledger: LedgerRow
   settings: { key: string; value: string }
+  wechat_grants: WechatGrantsTable
+  dev_sms_outbox: DevSmsOutboxTable
 }
