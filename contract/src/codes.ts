@@ -51,6 +51,21 @@ export const Code = {
   TASK_NOT_YOURS: 44305,
   /** no full installer is on offer (downloads, 43900-43999) */
   NO_INSTALLER: 43901,
+  /** wallet: a payout asked for a method without a complete payout account */
+  PAYOUT_ACCOUNT_MISSING: 44208,
+  /** a redeem after its last day, or of a sub-account that is not recycled */
+  REDEEM_CLOSED: 44210,
+  /** a sub-account the platform does not take back (never recharged, or not the player's) */
+  NOT_RECYCLABLE: 44211,
+  /** market: the listing is sold, reserved by another buyer's order, or not on sale */
+  LISTING_UNAVAILABLE: 45001,
+  /** a step only the seller (or only the buyer) of a listing or order may take */
+  NOT_YOURS: 45002,
+  /** the sub-account is already listed or recycled */
+  SUB_ACCOUNT_HELD: 45003,
+  ORDER_NOT_FOUND: 45004,
+  /** an order that is paid, failed or expired */
+  ORDER_CLOSED: 45005,
 } as const
 
 export type CodeName = keyof typeof Code

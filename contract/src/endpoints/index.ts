@@ -5,5 +5,7 @@ import { catalogue } from './catalogue.ts'
 import { downloads } from './downloads.ts'
 import { rewards } from './rewards.ts'
 import { browsing } from './browsing.ts'
+import { wallet } from './wallet.ts'
+import { market } from './market.ts'
 
-export const endpoints = { ...system, ...user, ...catalogue, ...downloads, ...rewards, ...browsing } as const
+export const endpoints = { ...system, ...user, ...catalogue, ...downloads, ...rewards, ...browsing, ...wallet, ...market } as const

@@ -1,3 +1,5 @@
+import type { SettleAccount } from './wallet.ts'
+
 /** `data` of a successful `user/login` or registration. */
 export interface LoginResult {
   mem_id: number
@@ -6,14 +8,6 @@ export interface LoginResult {
   mobile: string
   avatar: string
   user_token: string
-  [key: string]: unknown
-}
-
-export interface SettleAccount {
-  id: number
-  type: number
-  account: string
-  name: string
   [key: string]: unknown
 }
 

@@ -5,5 +5,6 @@ import type { CatalogueTables } from './tables/catalogue.ts'
 import type { DownloadTables } from './tables/downloads.ts'
 import type { RewardTables } from './tables/rewards.ts'
 import type { BrowsingTables } from './tables/browsing.ts'
+import type { WalletTables } from './tables/wallet.ts'
 
-export interface DB extends CoreTables, AccountTables, CatalogueTables, DownloadTables, RewardTables, BrowsingTables {}
+export interface DB extends CoreTables, AccountTables, CatalogueTables, DownloadTables, RewardTables, BrowsingTables, WalletTables {}

@@ -9,6 +9,7 @@ import { refuse } from '../http/envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { yuan } from './ledger.ts'
 import { createSession } from '../http/session.ts'
+import { settleAccounts } from './wallet.ts'
 
 export type Member = Selectable<MembersTable>
 
@@ -155,7 +156,7 @@ export async function profileOf(db: Db, memId: number, origin: string): Promise<
     has_identify: m.id_number ? 2 : 1,
     has_bind_mobile: m.mobile ? 2 : 1,
     has_bind_wechat: m.openid ? 2 : 1,
-    SettleInfo: { data: { list: [] } },
+    SettleInfo: { data: { list: await settleAccounts(db, m.id) } },
   }
 }
 

@@ -7,6 +7,8 @@ import { catalogueRoutes } from './catalogue.ts'
 import { downloadRoutes } from './downloads.ts'
 import { rewardRoutes } from './rewards.ts'
 import { browsingRoutes } from './browsing.ts'
+import { walletRoutes } from './wallet.ts'
+import { marketRoutes } from './market.ts'
 
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(systemRoutes)
@@ -15,5 +17,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(downloadRoutes)
   await app.register(rewardRoutes)
   await app.register(browsingRoutes)
+  await app.register(walletRoutes)
+  await app.register(marketRoutes)
   if (app.config.devMode) await app.register(devRoutes)
 }

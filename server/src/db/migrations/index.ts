@@ -18,5 +18,6 @@ import { catalogue } from './catalogue.ts'
 import { downloads } from './downloads.ts'
 import { rewards } from './rewards.ts'
 import { browsing } from './browsing.ts'
+import { wallet } from './wallet.ts'
 
-export const migrations: Record<string, Migration> = { ...core, ...accounts, ...catalogue, ...downloads, ...rewards, ...browsing }
+export const migrations: Record<string, Migration> = { ...core, ...accounts, ...catalogue, ...downloads, ...rewards, ...browsing, ...wallet }

@@ -8,6 +8,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedDownloads } from './downloads.ts'
 import { seedRewards } from './rewards.ts'
 import { seedBrowsing } from './browsing.ts'
+import { seedWallet } from './wallet.ts'
 
 export interface SeedContext {
   db: Db
@@ -23,6 +24,7 @@ const areas: [string, (ctx: SeedContext) => Promise<void>][] = [
   ['downloads', seedDownloads],
   ['rewards', seedRewards],
   ['browsing', seedBrowsing],
+  ['wallet', seedWallet],
 ]
 
 export async function runSeed(db: Db, config: Config, now: number): Promise<void> {

@@ -1,0 +1,273 @@
+// The account market: listings of sub-accounts, orders, payment and settlement. A listed
+// sub-account is held (out of the seller's hands) until it is sold or taken down; a listing has
+// at most one live order (a unique key), and it is sold by one conditional update.
+import crypto from 'node:crypto'
+import {
+  Code, type AccountOrderRecord, type ListingRecord, type PayWayRecord, type PaymentStart, type RoleServerRecord,
+  type SellGameRecord, type SubAccountRecord,
+} from '@ovani/contract'
+import { inTransaction, type Db, type Tx } from '../db/database.ts'
+import { refuse } from '../http/envelope.ts'
+import { absolute, parseList } from './catalogue.ts'
+import { applyLedger } from './ledger.ts'
+import { fenOf, orderNo } from './wallet.ts'
+
+/** 1 waits for review, 2 on sale, 3 refused by review, 4 sold, 5 taken down by the seller */
+export const LISTING = { REVIEW: 1, ON_SALE: 2, REFUSED: 3, SOLD: 4, DOWN: 5 } as const
+export const MIN_PRICE_FEN = 600
+/** an order left unpaid this long no longer keeps the listing from other buyers */
+export const ORDER_TTL = 15 * 60
+
+const icon = (fill: string, letter: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="8" fill="${fill}"/><text x="20" y="27" font-size="18" text-anchor="middle" fill="#fff">${letter}</text></svg>`)}`
+
+export const PAY_WAYS: PayWayRecord[] = [
+  { name: '支付宝', icon: icon('#1677ff', '支'), payway: 'alipay' },
+  { name: '微信', icon: icon('#07c160', '微'), payway: 'wxpay' },
+  { name: '平台币', icon: icon('#ff8500', '币'), payway: 'ptb' },
+]
+export const payWayName = (code: string): string => PAY_WAYS.find((p) => p.payway === code)?.name ?? code
+
+const hash = (t: string) => crypto.createHash('sha256').update(t).digest('hex')
+const subId = (mgMemId: string): number => (/^\d{1,10}$/.test(mgMemId) ? Number(mgMemId) : -1)
+
+/** The player's sub-accounts that are in their hands (not listed, not recycled). */
+export function ownSubAccounts(db: Db | Tx, memId: number) {
+  return db.selectFrom('sub_accounts').where('sub_accounts.mem_id', '=', memId)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('sub_account_holds').select('sub_account_holds.sub_account_id')
+      .whereRef('sub_account_holds.sub_account_id', '=', 'sub_accounts.id'))))
+}
+
+export async function sellGames(db: Db, origin: string, memId: number, page: number, offset: number) {
+  const rows = await ownSubAccounts(db, memId).innerJoin('games', 'games.id', 'sub_accounts.game_id')
+    .select(['games.id as game_id', 'games.gamename', 'games.icon'])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .groupBy(['games.id', 'games.gamename', 'games.icon']).orderBy('games.id').execute()
+  return {
+    count: rows.length,
+    list: rows.slice((page - 1) * offset, page * offset).map((r): SellGameRecord => ({
+      game_id: r.game_id, gamename: r.gamename, game_icon: absolute(origin, r.icon), account_cnt: Number(r.n),
+    })),
+  }
+}
+
+export async function subAccountsOf(db: Db, memId: number, gameId: number) {
+  const rows = await ownSubAccounts(db, memId).where('sub_accounts.game_id', '=', gameId)
+    .select(['sub_accounts.id', 'sub_accounts.nickname']).orderBy('sub_accounts.id').execute()
+  return { count: rows.length, list: rows.map((r): SubAccountRecord => ({ id: r.id, nickname: r.nickname, mg_mem_id: String(r.id) })) }
+}
+
+export async function roleServers(db: Db, memId: number, mgMemId: string) {
+  const rows = await ownSubAccounts(db, memId).where('sub_accounts.id', '=', subId(mgMemId))
+    .innerJoin('sub_account_roles as r', 'r.sub_account_id', 'sub_accounts.id')
+    .select(['r.server_name', 'r.server_id', 'r.role_id']).orderBy('r.id').execute()
+  return { count: rows.length, list: rows.map((r): RoleServerRecord => ({ server_name: r.server_name, server_id: r.server_id, mg_role_id: r.role_id })) }
+}
+
+/** Picture addresses of a listing: 3 to 6 of this server's uploads, kept as paths. */
+export function listingImages(text: string): string[] | null {
+  let list: unknown
+  try { list = JSON.parse(text) } catch { return null }
+  if (!Array.isArray(list)) return null
+  const parts = list.length === 1 && typeof list[0] === 'string' ? list[0].split(',') : list
+  const paths: string[] = []
+  for (const p of parts) {
+    if (typeof p !== 'string') return null
+    let path: string
+    try { path = new URL(p.trim(), 'http://x').pathname } catch { return null }
+    if (!/^\/uploads\/[\w./-]+$/.test(path) || path.includes('..')) return null
+    paths.push(path)
+  }
+  return paths.length >= 3 && paths.length <= 6 ? paths : null
+}
+
+export interface SellInput {
+  mg_mem_id: string
+  mg_role_id?: string
+  price: string
+  title?: string
+  description: string
+  image: string
+}
+
+/** Checks what the seller typed; the SMS code is checked by the caller before `listSubAccount`. */
+export function checkSell(s: SellInput): { priceFen: number; images: string[] } {
+  const priceFen = fenOf(s.price)
+  if (priceFen == null || priceFen < MIN_PRICE_FEN) refuse(Code.BAD_PARAMS, '价格输入不对')
+  if (!s.description.trim()) refuse(Code.BAD_PARAMS, '请输入描述信息')
+  const images = listingImages(s.image)
+  if (!images) refuse(Code.BAD_PARAMS, '图片数量不足')
+  return { priceFen, images }
+}
+
+export async function listSubAccount(db: Db, memId: number, s: SellInput, now: number): Promise<number> {
+  const { priceFen, images } = checkSell(s)
+  return inTransaction(db, async (tx) => {
+    const sub = await ownSubAccounts(tx, memId).where('sub_accounts.id', '=', subId(s.mg_mem_id))
+      .leftJoin('sub_account_stats as st', 'st.sub_account_id', 'sub_accounts.id')
+      .select(['sub_accounts.id', 'sub_accounts.game_id', 'st.sum_money_fen']).executeTakeFirst()
+    if (!sub) refuse(Code.SUB_ACCOUNT_HELD, '该小号不可出售')
+    const role = await tx.selectFrom('sub_account_roles').selectAll().where('sub_account_id', '=', sub.id)
+      .where('role_id', '=', s.mg_role_id ?? '').executeTakeFirst()
+    if (!role) refuse(Code.BAD_PARAMS, '请添加区服')
+    const listing = await tx.insertInto('listings').values({
+      seller_mem_id: memId, game_id: sub.game_id, title: (s.title ?? '').trim(), description: s.description.trim(),
+      image: JSON.stringify(images), server_name: role.server_name, server_id: role.server_id, role_id: role.role_id,
+      mg_mem_id: String(sub.id), price_fen: priceFen, sum_money_fen: Number(sub.sum_money_fen ?? 0),
+      status: LISTING.REVIEW, create_time: now, update_time: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    const held = await tx.insertInto('sub_account_holds').values({ sub_account_id: sub.id, kind: 'market', ref_id: listing.id, created_at: now })
+      .onConflict((oc) => oc.column('sub_account_id').doNothing()).returning('sub_account_id').executeTakeFirst()
+    if (!held) refuse(Code.SUB_ACCOUNT_HELD, '该小号已在出售中')
+    return listing.id
+  })
+}
+
+export async function listingDetail(db: Db, origin: string, goodsId: number, memId: number | null): Promise<ListingRecord> {
+  const r = await db.selectFrom('listings').innerJoin('games', 'games.id', 'listings.game_id')
+    .selectAll('listings').select(['games.gamename', 'games.icon as game_icon'])
+    .where('listings.id', '=', goodsId).executeTakeFirst()
+  const visible = r && (r.status === LISTING.ON_SALE || r.status === LISTING.SOLD || (memId != null && r.seller_mem_id === memId))
+  if (!r || !visible) refuse(Code.NOT_FOUND, '商品不存在')
+  return {
+    goods_id: r.id, title: r.title, description: r.description,
+    image: JSON.stringify(parseList(r.image).map((p) => absolute(origin, p))),
+    gamename: r.gamename, game_id: r.game_id, game_icon: absolute(origin, r.game_icon),
+    server_name: r.server_name, server_id: r.server_id, role_id: r.role_id,
+    price: r.price_fen / 100, sum_money: r.sum_money_fen / 100,
+    create_time: r.create_time, update_time: r.update_time, status: r.status,
+  }
+}
+
+/** Gives the listing's sub-account back to its seller and voids a waiting order. */
+async function release(tx: Tx, goodsId: number): Promise<void> {
+  await tx.deleteFrom('sub_account_holds').where('kind', '=', 'market').where('ref_id', '=', goodsId).execute()
+  await tx.updateTable('market_orders').set({ status: 3, live_key: null }).where('listing_id', '=', goodsId).where('status', '=', 1).execute()
+}
+
+export async function cancelListing(db: Db, memId: number, goodsId: number, now: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const row = await tx.selectFrom('listings').select(['seller_mem_id', 'status']).where('id', '=', goodsId).executeTakeFirst()
+    if (!row) refuse(Code.NOT_FOUND, '商品不存在')
+    if (row.seller_mem_id !== memId) refuse(Code.NOT_YOURS, '只能下架自己的商品')
+    const down = await tx.updateTable('listings').set({ status: LISTING.DOWN, update_time: now })
+      .where('id', '=', goodsId).where('status', 'in', [LISTING.REVIEW, LISTING.ON_SALE]).returning('id').executeTakeFirst()
+    if (!down) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
+    await release(tx, goodsId)
+  })
+}
+
+/** Review of a listing: 2 puts it on sale, 3 refuses it (the sub-account goes back). */
+export async function reviewListing(db: Db, goodsId: number, status: number, now: number): Promise<void> {
+  if (status !== LISTING.ON_SALE && status !== LISTING.REFUSED) refuse(Code.BAD_PARAMS, '审核状态错误')
+  await inTransaction(db, async (tx) => {
+    const moved = await tx.updateTable('listings').set({ status, update_time: now })
+      .where('id', '=', goodsId).where('status', '=', LISTING.REVIEW).returning('id').executeTakeFirst()
+    if (!moved) refuse(Code.ALREADY_DONE, '该商品不在审核中')
+    if (status === LISTING.REFUSED) await release(tx, goodsId)
+  })
+}
+
+export async function placeOrder(db: Db, memId: number, goodsId: number, payway: string, now: number) {
+  if (!PAY_WAYS.some((p) => p.payway === payway)) refuse(Code.BAD_PARAMS, '支付方式错误')
+  const token = crypto.randomBytes(24).toString('hex')
+  return inTransaction(db, async (tx) => {
+    const listing = await tx.selectFrom('listings').select(['id', 'seller_mem_id', 'price_fen'])
+      .where('id', '=', goodsId).where('status', '=', LISTING.ON_SALE).executeTakeFirst()
+    if (!listing) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
+    if (listing.seller_mem_id === memId) refuse(Code.NOT_YOURS, '不能购买自己出售的商品')
+    await tx.updateTable('market_orders').set({ status: 3, live_key: null })
+      .where('live_key', '=', goodsId).where('status', '=', 1).where('created_at', '<', now - ORDER_TTL).execute()
+    const order_no = orderNo('A', now)
+    const placed = await tx.insertInto('market_orders').values({
+      order_no, listing_id: goodsId, buyer_mem_id: memId, price_fen: listing.price_fen, payway,
+      pay_token_hash: hash(token), status: 1, live_key: goodsId, created_at: now, paid_at: null,
+    }).onConflict((oc) => oc.column('live_key').doNothing()).returning('id').executeTakeFirst()
+    if (!placed) refuse(Code.LISTING_UNAVAILABLE, '该商品已被其他买家下单')
+    return { order_id: order_no, token }
+  })
+}
+
+async function openOrder(tx: Tx | Db, orderNoText: string) {
+  const o = await tx.selectFrom('market_orders').selectAll().where('order_no', '=', orderNoText).executeTakeFirst()
+  if (!o) refuse(Code.ORDER_NOT_FOUND, '订单不存在')
+  return o
+}
+
+/**
+ * Marks the order paid and sells the listing in one transaction: the listing moves from on
+ * sale to sold only once, the sub-account goes to the buyer, the seller is paid in coin. With
+ * `fromCoin` the buyer pays from their own coin balance in the same transaction.
+ */
+export async function settleOrder(tx: Tx, orderId: number, now: number, fromCoin = false): Promise<void> {
+  const o = await tx.updateTable('market_orders').set({ status: 2, paid_at: now })
+    .where('id', '=', orderId).where('status', '=', 1).returningAll().executeTakeFirst()
+  if (!o) refuse(Code.ORDER_CLOSED, '订单已关闭')
+  const sold = await tx.updateTable('listings').set({ status: LISTING.SOLD, update_time: now })
+    .where('id', '=', o.listing_id).where('status', '=', LISTING.ON_SALE).returning(['seller_mem_id', 'mg_mem_id']).executeTakeFirst()
+  if (!sold) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
+  if (fromCoin) await applyLedger(tx, 'ptb', { memId: o.buyer_mem_id, amount: -o.price_fen, kind: 'market-buy', ref: o.order_no, now }, '平台币余额不足')
+  if (sold.seller_mem_id != null) {
+    await applyLedger(tx, 'ptb', { memId: sold.seller_mem_id, amount: o.price_fen, kind: 'market-sale', ref: o.order_no, now })
+  }
+  const sub = subId(sold.mg_mem_id)
+  await tx.deleteFrom('sub_account_holds').where('sub_account_id', '=', sub).execute()
+  await tx.updateTable('sub_accounts').set({ mem_id: o.buyer_mem_id }).where('id', '=', sub).execute()
+}
+
+export async function failOrder(tx: Tx, orderId: number): Promise<void> {
+  await tx.updateTable('market_orders').set({ status: 3, live_key: null }).where('id', '=', orderId).where('status', '=', 1).execute()
+}
+
+/** Starts the payment of a waiting order: a fresh page token, or at once from coin. */
+export async function startPayment(db: Db, origin: string, memId: number, orderNoText: string, payway: string, now: number): Promise<PaymentStart> {
+  if (!PAY_WAYS.some((p) => p.payway === payway)) refuse(Code.BAD_PARAMS, '支付方式错误')
+  const token = crypto.randomBytes(24).toString('hex')
+  return inTransaction(db, async (tx) => {
+    const o = await openOrder(tx, orderNoText)
+    if (o.buyer_mem_id !== memId) refuse(Code.NOT_YOURS, '订单不存在')
+    if (o.status !== 1) refuse(Code.ORDER_CLOSED, '订单已关闭')
+    if (payway === 'ptb') {
+      await settleOrder(tx, o.id, now, true)
+      return { pay_type: 'ptb', token: '', btoken: '' }
+    }
+    await tx.updateTable('market_orders').set({ payway, pay_token_hash: hash(token) }).where('id', '=', o.id).execute()
+    const page = `${origin}/pay/market?order=${encodeURIComponent(o.order_no)}&t=${token}`
+    return { pay_type: payway === 'alipay' ? 'alipayh5' : 'wxpayh5', token: page, btoken: page }
+  })
+}
+
+/** The payment page's answer: the pay token of the order decides, not a session. */
+export async function pageOrder(db: Db, orderNoText: string, token: string) {
+  const o = await db.selectFrom('market_orders').innerJoin('listings', 'listings.id', 'market_orders.listing_id')
+    .innerJoin('games', 'games.id', 'listings.game_id')
+    .select(['market_orders.id', 'market_orders.status', 'market_orders.price_fen', 'market_orders.pay_token_hash', 'games.gamename', 'listings.server_name'])
+    .where('market_orders.order_no', '=', orderNoText).executeTakeFirst()
+  if (!o || !token) return null
+  const a = Buffer.from(hash(token), 'hex')
+  const b = Buffer.from(o.pay_token_hash, 'hex')
+  return a.length === b.length && crypto.timingSafeEqual(a, b) ? o : null
+}
+
+export async function orderState(db: Db, memId: number, orderNoText: string): Promise<number> {
+  const o = await openOrder(db, orderNoText)
+  if (o.buyer_mem_id !== memId) refuse(Code.ORDER_NOT_FOUND, '订单不存在')
+  return o.status
+}
+
+export async function buyerOrders(db: Db, memId: number, status: number | undefined, page: number, offset: number) {
+  let base = db.selectFrom('market_orders').innerJoin('listings', 'listings.id', 'market_orders.listing_id')
+    .innerJoin('games', 'games.id', 'listings.game_id').where('market_orders.buyer_mem_id', '=', memId)
+  if (status === 1 || status === 2) base = base.where('market_orders.status', '=', status)
+  const n = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await base.select(['market_orders.order_no', 'market_orders.price_fen', 'market_orders.payway', 'market_orders.status',
+    'market_orders.paid_at', 'games.gamename', 'listings.role_id', 'listings.server_name'])
+    .orderBy('market_orders.id', 'desc').limit(offset).offset((page - 1) * offset).execute()
+  return {
+    count: Number(n?.n ?? 0),
+    list: rows.map((r): AccountOrderRecord => ({
+      order_id: r.order_no, gamename: r.gamename, role_id: r.role_id, server_name: r.server_name, price: r.price_fen / 100,
+      payway: payWayName(r.payway), goods: r.paid_at != null ? { update_time: r.paid_at } : {}, status: r.status,
+    })),
+  }
+}

@@ -1,0 +1,128 @@
+// The account market and the sub-account recycle, with the market's simulated payment page and
+// the trading agreement page.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Code, endpoints } from '@ovani/contract'
+import { api } from '../http/api.ts'
+import { Answer, Refusal, refuse } from '../http/envelope.ts'
+import { esc, sendPage } from '../http/page.ts'
+import type { Session } from '../http/session.ts'
+import { inTransaction } from '../db/database.ts'
+import { findByMobile } from '../domain/accounts.ts'
+import { originOf } from '../domain/catalogue.ts'
+import { consumeCode } from '../domain/sms.ts'
+import { yuan } from '../domain/money.ts'
+import {
+  buyerOrders, cancelListing, checkSell, failOrder, listingDetail, listSubAccount, orderState, pageOrder, PAY_WAYS, placeOrder,
+  roleServers, sellGames, settleOrder, startPayment, subAccountsOf,
+} from '../domain/market.ts'
+import { recyclable, recycle, RECYCLE_EXPLAIN, redeem, redeemable, redeemOrder } from '../domain/recycle.ts'
+
+const me = (s: Session): number => s.memId ?? refuse(Code.NEED_LOGIN, '请先登录')
+
+const STYLE = `body{margin:0;font:15px/1.6 system-ui,sans-serif;color:#333;background:#f7f7f7}.box{padding:16px}
+h1{font-size:18px;margin:0 0 12px}button{display:block;width:100%;margin-top:10px;padding:12px;border:0;border-radius:22px;font-size:16px;background:#ffd014}
+button.fail{background:#eee}.note{color:#999;font-size:13px}ol{padding-left:20px}`
+
+const AGREEMENT = [
+  '交易双方应遵守平台规则，不得进行任何违法违规交易。',
+  '卖家提交出售申请后，该小号将从卖家账号下移除，审核通过后上架出售；买家购买前卖家可下架取消出售。',
+  '角色信息经官方核验，购买成功后角色直接转入买家账号，登录游戏即可查收。',
+  '商品一经售出不可退货；卖家所得以平台币形式转入其账号，平台币不可提现，只能用于平台支付。',
+  '因时间因素造成的角色数据变化（如排行榜），交易双方需理解并接受。',
+]
+
+export async function marketRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const now = () => app.clock.now()
+  const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, app.config)
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  api(app, endpoints['user/account/game/list'], async ({ req, session, params }) =>
+    sellGames(db, origin(req), me(session), params.page, params.offset))
+  api(app, endpoints['user/account/list'], async ({ session, params }) => subAccountsOf(db, me(session), params.game_id))
+  api(app, endpoints['user/server/list'], async ({ session, params }) => roleServers(db, me(session), params.mg_mem_id))
+
+  api(app, endpoints['account/goods/sell'], async ({ session, params }) => {
+    const memId = me(session)
+    const m = await db.selectFrom('members').select('mobile').where('id', '=', memId).executeTakeFirstOrThrow()
+    if (!m.mobile) refuse(Code.BAD_PARAMS, '请先绑定手机号')
+    // the code of the player's own bound number counts, whatever number the form names
+    const owner = await findByMobile(db, m.mobile)
+    if (owner && owner.id !== memId) refuse(Code.BAD_PARAMS, '请先绑定手机号')
+    checkSell(params)
+    await consumeCode(db, m.mobile, 'bind', params['sms-code'].trim(), now())
+    const goods_id = await listSubAccount(db, memId, params, now())
+    return new Answer(Code.OK, '提交成功，请等待审核', { goods_id })
+  })
+  api(app, endpoints['account/goods/detail'], async ({ req, session, params }) =>
+    listingDetail(db, origin(req), params.goods_id, session.memId))
+  api(app, endpoints['account/goods/cancel'], async ({ session, params }) => {
+    await cancelListing(db, me(session), params.goods_id, now())
+    return new Answer(Code.OK, '下架成功', {})
+  })
+  api(app, endpoints['account/pay/payway'], async () => PAY_WAYS)
+  api(app, endpoints['account/goods/buy'], async ({ session, params }) => placeOrder(db, me(session), params.goods_id, params.payway, now()))
+  api(app, endpoints['account/goods/pay'], async ({ req, session, params }) =>
+    startPayment(db, origin(req), me(session), params.order_id, params.payway, now()))
+  api(app, endpoints['account/order/queryj'], async ({ session, params }) => {
+    const status = await orderState(db, me(session), params.order_id)
+    return new Answer(Code.OK, status === 2 ? '支付成功' : status === 3 ? '支付失败' : '等待支付', { status })
+  })
+  api(app, endpoints['account/order/list'], async ({ session, params }) =>
+    buyerOrders(db, me(session), params.status, params.page, params.offset))
+
+  api(app, endpoints['app/recycle/mg_list'], async ({ req, session }) => recyclable(db, origin(req), me(session)))
+  api(app, endpoints['app/recycle/add_recycle'], async ({ session, params }) => {
+    const fen = await recycle(db, me(session), params.mg_mem_id, now())
+    return new Answer(Code.OK, '回收成功', { amount: yuan(fen) })
+  })
+  api(app, endpoints['app/recycle/order_list'], async ({ req, session, params }) =>
+    redeemable(db, origin(req), me(session), params.classify, now()))
+  api(app, endpoints['app/recycle/pre_order'], async ({ session, params }) => redeemOrder(db, me(session), params.recycle_id, now()))
+  api(app, endpoints['app/recycle/pay'], async ({ session, params }) => {
+    await redeem(db, me(session), params.order_id, params.payway, now())
+    return new Answer(Code.OK, '赎回成功', {})
+  })
+  api(app, endpoints['app/recycle/explain'], async () => ({ content: RECYCLE_EXPLAIN }))
+
+  const page = (reply: FastifyReply, title: string, body: string, framing: 'none' | 'self' = 'none') =>
+    sendPage(reply, { title, body: `<div class="box">${body}</div>`, style: STYLE, framing, cache: 'no-store' })
+
+  app.get('/api/account/deal/agreement', async (_req, reply) =>
+    page(reply, '交易须知', `<h1>小号交易须知</h1><ol>${AGREEMENT.map((t) => `<li>${esc(t)}</li>`).join('')}</ol>`, 'self'))
+
+  // The outside payment provider, simulated: the pay token of the address is the only right to
+  // settle the order, so the page needs no session.
+  app.get('/pay/market', async (req, reply) => {
+    const q = req.query as Record<string, string | undefined>
+    const o = await pageOrder(db, String(q.order ?? ''), String(q.t ?? ''))
+    if (!o) return page(reply, '支付', '<h1>支付</h1><p>订单不存在或链接已失效。</p>')
+    if (o.status !== 1) return page(reply, '支付', `<h1>支付</h1><p>${o.status === 2 ? '该订单已支付。' : '该订单已关闭。'}</p>`)
+    return page(reply, '支付', `<h1>订单支付</h1><p>${esc(o.gamename)} · ${esc(o.server_name)}</p><p>应付：￥${esc(yuan(o.price_fen))}</p>
+<form method="post" action="market"><input type="hidden" name="order" value="${esc(String(q.order))}"><input type="hidden" name="t" value="${esc(String(q.t))}">
+<button type="submit" name="result" value="1">确认支付</button><button type="submit" name="result" value="0" class="fail">取消支付</button></form>
+<p class="note">这是参考服务器的模拟支付页面，不会产生真实扣款。</p>`)
+  })
+  app.post('/pay/market', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, string | undefined>
+    const o = await pageOrder(db, String(b.order ?? ''), String(b.t ?? ''))
+    if (!o) return page(reply, '支付', '<h1>支付</h1><p>订单不存在或链接已失效。</p>')
+    let text = '支付已取消。'
+    if (b.result === '1') {
+      try {
+        await inTransaction(db, (tx) => settleOrder(tx, o.id, now()))
+        text = '支付成功，请返回应用查看订单。'
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        await inTransaction(db, (tx) => failOrder(tx, o.id))
+        text = `支付未完成：${err.message}`
+      }
+    } else {
+      await inTransaction(db, (tx) => failOrder(tx, o.id))
+    }
+    const back = `${origin(req)}/#/pages/transaction/index?current=3`
+    return page(reply, '支付', `<h1>支付结果</h1><p>${esc(text)}</p><p><a href="${esc(back)}">返回应用</a></p>`)
+  })
+}

@@ -1,0 +1,88 @@
+// The wallet: coin records, the recharge page (a simulated payment), payout accounts and payouts.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Code, endpoints } from '@ovani/contract'
+import { api } from '../http/api.ts'
+import { Answer, Refusal, refuse } from '../http/envelope.ts'
+import { esc, sendPage } from '../http/page.ts'
+import type { Session } from '../http/session.ts'
+import { originOf } from '../domain/catalogue.ts'
+import { yuan } from '../domain/money.ts'
+import { coinOrders, fenOf, recharge, requestWithdraw, saveSettleAccount, withdrawList } from '../domain/wallet.ts'
+import { walletDevRoutes } from './wallet-dev.ts'
+
+const me = (s: Session): number => s.memId ?? refuse(Code.NEED_LOGIN, '请先登录')
+
+/** Amounts offered on the recharge page, in fen. */
+export const RECHARGE_CHOICES = [600, 3000, 6800, 12800, 32800, 64800]
+
+const STYLE = `body{margin:0;font:15px/1.5 system-ui,sans-serif;color:#333;background:#f7f7f7}
+.box{padding:16px}h1{font-size:18px;margin:0 0 12px}fieldset{border:0;margin:0 0 12px;padding:0}
+legend{color:#888;margin-bottom:8px}label{display:inline-block;margin:0 8px 8px 0;padding:8px 12px;border:1px solid #ddd;border-radius:6px;background:#fff}
+button{display:block;width:100%;margin-top:10px;padding:12px;border:0;border-radius:22px;font-size:16px;background:#ffd014;color:#333}
+button.fail{background:#eee}.note{color:#999;font-size:13px}a{color:#1677ff}`
+
+export async function walletRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const now = () => app.clock.now()
+  if (app.config.devMode) await app.register(walletDevRoutes)
+  // the recharge page posts a plain form; parsed here only, for this plugin's routes
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  api(app, endpoints['app/ptb/recharge/record_list'], async ({ session, params }) =>
+    coinOrders(db, me(session), 'recharge', params.page, params.offset))
+  api(app, endpoints['app/sdk/order/list'], async ({ session, params }) =>
+    coinOrders(db, me(session), 'game', params.page, params.offset))
+
+  api(app, endpoints['user/editSettlement'], async ({ session, params }) => {
+    await saveSettleAccount(db, me(session), params, now())
+    return new Answer(Code.OK, '保存成功', {})
+  })
+  api(app, endpoints['financial/withdraw'], async ({ session, params }) => {
+    await requestWithdraw(db, me(session), params.type, params.amount, now())
+    return new Answer(Code.OK, '申请成功，请等待审核', {})
+  })
+  api(app, endpoints['financial/withdraw/list'], async ({ session, params }) =>
+    withdrawList(db, me(session), params.page, params.offset))
+
+  // The recharge page shown in the app's frame. The session comes with the address (as the app
+  // opens it); the page itself simulates the payment provider.
+  const page = (reply: FastifyReply, body: string) =>
+    sendPage(reply, { title: '平台币充值', body: `<div class="box">${body}</div>`, style: STYLE, framing: 'self', cache: 'no-store' })
+
+  app.get('/api/app/wap/ptb/recharge', async (req, reply) => {
+    const q = req.query as Record<string, string | undefined>
+    if (req.session.memId == null) return page(reply, '<h1>平台币充值</h1><p>请先登录后再充值。</p>')
+    const m = await db.selectFrom('members').select(['username', 'ptb_fen']).where('id', '=', req.session.memId).executeTakeFirstOrThrow()
+    const choices = RECHARGE_CHOICES.map((fen, i) =>
+      `<label><input type="radio" name="amount" value="${yuan(fen)}"${i === 0 ? ' checked' : ''}> ${esc(yuan(fen))} 元</label>`).join('')
+    return page(reply, `<h1>平台币充值</h1><p>账号：${esc(m.username)}&emsp;余额：${esc(yuan(m.ptb_fen))}</p>
+<form method="post" action="recharge">
+<input type="hidden" name="token" value="${esc(String(q.token ?? ''))}">
+<input type="hidden" name="client_id" value="${esc(String(q.client_id ?? ''))}">
+<fieldset><legend>充值金额（1 元 = 1 平台币）</legend>${choices}</fieldset>
+<fieldset><legend>支付方式</legend><label><input type="radio" name="payway" value="alipay" checked> 支付宝</label><label><input type="radio" name="payway" value="wxpay"> 微信</label></fieldset>
+<button type="submit" name="result" value="1">模拟支付成功</button>
+<button type="submit" name="result" value="0" class="fail">模拟支付失败</button>
+</form><p class="note">这是参考服务器的模拟支付页面，不会产生真实扣款。</p>`)
+  })
+
+  app.post('/api/app/wap/ptb/recharge', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, string | undefined>
+    if (req.session.memId == null) return page(reply, '<h1>平台币充值</h1><p>请先登录后再充值。</p>')
+    const fen = fenOf(String(b.amount ?? ''))
+    const payway = b.payway === 'wxpay' ? 'wxpay' : 'alipay'
+    if (fen == null || !RECHARGE_CHOICES.includes(fen)) return page(reply, '<h1>平台币充值</h1><p>充值金额不正确。</p>')
+    const paid = b.result === '1'
+    try {
+      await recharge(db, req.session.memId, fen, payway, paid, now())
+    } catch (err) {
+      if (err instanceof Refusal) return page(reply, `<p>${esc(err.message)}</p>`)
+      throw err
+    }
+    const back = `${originOf(req, app.config)}/#/pages/my/children/rechange/index?ret=${paid ? 1 : 0}`
+    return page(reply, `<h1>${paid ? '支付成功' : '支付未完成'}</h1><p>${paid ? `已到账 ${esc(yuan(fen))} 平台币。` : '本次充值没有扣款。'}</p>`
+      + `<p><a href="${esc(back)}" target="_top">返回应用</a></p>`)
+  })
+}

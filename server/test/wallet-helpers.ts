@@ -1,0 +1,47 @@
+// Shared steps of the wallet and market tests.
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { expect } from 'vitest'
+import { inTransaction } from '../src/db/database.ts'
+import { applyLedger } from '../src/domain/ledger.ts'
+import { applyPromotion } from '../src/domain/rewards-share.ts'
+import { call } from './helpers.ts'
+
+export async function coin(app: FastifyInstance, memId: number, fen: number): Promise<void> {
+  await inTransaction(app.db, (tx) => applyLedger(tx, 'ptb', { memId, amount: fen, kind: 'test', now: app.clock.now() }))
+}
+
+export async function promotion(app: FastifyInstance, memId: number, fen: number): Promise<void> {
+  await inTransaction(app.db, (tx) => applyPromotion(tx, memId, fen, 'test', '', app.clock.now()))
+}
+
+export async function ptbFen(app: FastifyInstance, memId: number): Promise<number> {
+  const m = await app.db.selectFrom('members').select('ptb_fen').where('id', '=', memId).executeTakeFirstOrThrow()
+  return Number(m.ptb_fen)
+}
+
+export async function promotionFen(app: FastifyInstance, memId: number): Promise<number> {
+  const r = await app.db.selectFrom('promotion_ledger').select('balance').where('mem_id', '=', memId).orderBy('id', 'desc').executeTakeFirst()
+  return Number(r?.balance ?? 0)
+}
+
+/** The promotion ledger's rows chain: each balance is the previous one plus the amount, never negative. */
+export async function expectPromotionChains(app: FastifyInstance): Promise<void> {
+  const rows = await app.db.selectFrom('promotion_ledger').select(['mem_id', 'amount', 'balance']).orderBy('id').execute()
+  const last = new Map<number, number>()
+  for (const r of rows) {
+    const prev = last.get(r.mem_id) ?? 0
+    expect(Number(r.balance)).toBe(prev + Number(r.amount))
+    expect(Number(r.balance)).toBeGreaterThanOrEqual(0)
+    last.set(r.mem_id, Number(r.balance))
+  }
+  const sums = await app.db.selectFrom('promotion_ledger').select(['mem_id', sql<number>`sum(amount)`.as('s')]).groupBy('mem_id').execute()
+  for (const s of sums) expect(Number(s.s)).toBe(last.get(s.mem_id))
+}
+
+/** Sends the same request n times at once; every reply is an envelope (no 5xx). */
+export async function many(app: FastifyInstance, n: number, path: string, query: (i: number) => Record<string, string | number>) {
+  const all = await Promise.all(Array.from({ length: n }, (_, i) => call(app, path, query(i))))
+  expect(all.map((r) => r.status).filter((s) => s !== 200)).toEqual([])
+  return all.map((r) => r.body)
+}
