@@ -1,0 +1,27 @@
+// Delayed steps of the rewards pages (after a toast, the wheel's result): bound to the page that
+// set them up, they run only while that page is open and on top, and stop when it closes.
+import { onBeforeUnmount } from 'vue'
+import { currentPageContext } from '@/app/page-context'
+
+export interface PageTimer {
+  later(ms: number, fn: () => void): void
+  clear(): void
+}
+
+export function usePageTimer(): PageTimer {
+  const ctx = currentPageContext()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const clear = () => { for (const id of timers) clearTimeout(id); timers.clear() }
+  if (ctx) onBeforeUnmount(clear)
+  return {
+    later(ms, fn) {
+      const id = setTimeout(() => {
+        timers.delete(id)
+        if (ctx && (!ctx.alive || !ctx.visible)) return
+        fn()
+      }, ms)
+      timers.add(id)
+    },
+    clear,
+  }
+}
