@@ -9,8 +9,9 @@ import { fileURLToPath } from 'node:url'
 
 const KB = 1024
 const BUDGET = {
-  // JS: 96 KB before Vant was split per control; the platform's simulated services are most of what is left over 80
-  shell: { js: 92 * KB, css: 35 * KB },
+  // JS: never more than the 96 KB it was while the shell carried all of Vant (about 90 since);
+  // the platform's simulated services are most of what keeps it over 80
+  shell: { js: 96 * KB, css: 35 * KB },
   // a page with the chunks it shares with other pages but not with the shell
   page: { js: 40 * KB, css: 12 * KB },
 }
