@@ -1,0 +1,50 @@
+// Rules of the video feed: which cell is current as cells come into view, which cells keep a
+// player, the addresses of icons, the text of a comment and the share panel's targets.
+
+/** The cells that keep a player: the current one and its two neighbours. */
+export const keepsPlayer = (current: number, i: number): boolean => Math.abs(current - i) <= 1
+
+export type ScrollDirection = 'up' | 'down' | string
+
+/** The current cell when cell `i` comes into view. */
+export function currentOnAppear(platform: string, i: number, direction: ScrollDirection): number {
+  if (platform !== 'ios') return i
+  if (direction === 'up') return i
+  if (direction === 'down') return i + 1
+  return i
+}
+
+/** iOS: cell 1 leaving view while scrolling down makes the first current again. */
+export const currentOnDisappear = (platform: string, i: number, direction: ScrollDirection): number | null =>
+  platform === 'ios' && i === 1 && direction === 'down' ? 0 : null
+
+/** An address that does not start with "http" (any case of its first letter) gets "http:" in front. */
+export const iconAddress = (url: string | undefined): string => {
+  const u = String(url ?? '')
+  return /^[Hh]ttp/.test(u) ? u : `http:${u}`
+}
+
+/** A comment's text: stored content naming "desc" is a JSON record whose `desc` is shown. */
+export function commentText(content: string): string {
+  if (!content.includes('desc')) return content
+  try {
+    const v: unknown = JSON.parse(content)
+    if (v && typeof v === 'object' && 'desc' in v) return String((v as { desc: unknown }).desc ?? '')
+  } catch { /* plain text that happens to name "desc" */ }
+  return content
+}
+
+/** The like request for a game's or comment's flag (1 not liked, 2 liked): 2 likes, 1 takes back. */
+export const likeType = (isLike: number): 1 | 2 => (Number(isLike) === 2 ? 1 : 2)
+
+/** The flag and count after a like request of `type` passed. */
+export const afterLike = (type: 1 | 2, count: number): { is_like: number; like_cnt: number } =>
+  ({ is_like: type, like_cnt: Math.max(0, count + (type === 2 ? 1 : -1)) })
+
+/** Score with one decimal. */
+export const scoreText = (n: unknown): string => (Number(n) || 0).toFixed(1)
+
+export const SHARE_TARGETS = [
+  { scene: 'WXSceneSession', text: '微信好友' },
+  { scene: 'WXSceneTimeline', text: '朋友圈' },
+] as const
