@@ -93,6 +93,8 @@ describe('package files', () => {
     const one = await a.inject({ url: '/packages/com.test.twin.apk' })
     const two = await b.inject({ url: '/packages/com.test.twin.apk' })
     expect(one.rawPayload.equals(two.rawPayload)).toBe(true)
+    // written at different times, yet one validator: a resume may go to either server
+    expect(one.headers.etag).toBe(two.headers.etag)
     for (const url of ['/packages/com.test.nothere.apk', '/packages/..%2F..%2Fetc%2Fpasswd', '/packages/com.test.twin.apk.tmp', '/packages/x.apk']) {
       expect((await a.inject({ url })).statusCode, url).toBe(404)
     }

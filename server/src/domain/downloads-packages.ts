@@ -54,6 +54,9 @@ export interface PackageFile {
   mtime: Date
 }
 
+// Only joins this process's callers asking for the same file at once. The files themselves are
+// the index: any process finds a finished file by its name, writes a missing one to a name of its
+// own and renames it into place, and two processes writing at once write the same bytes.
 const pending = new Map<string, Promise<PackageFile>>()
 
 /**
@@ -146,12 +149,32 @@ function ensureFile(file: string, size: number, write: (fd: number) => void, hea
 }
 
 function statOf(file: string): PackageFile | null {
+  let fd: number
   try {
-    const st = fs.statSync(file)
-    return { file, size: st.size, etag: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`, mtime: st.mtime }
+    fd = fs.openSync(file, 'r')
   } catch {
     return null
   }
+  try {
+    const st = fs.fstatSync(fd)
+    return { file, size: st.size, etag: contentTag(fd, st.size), mtime: st.mtime }
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
+/** Bytes of a package's start that name its content: the manifest line (which carries the payload's hash) and more. */
+const TAG_BYTES = 64 * 1024
+
+/**
+ * A strong validator from the file's content rather than its time: the same package written
+ * by two processes (or on two machines) has the same tag, so a download resumed against
+ * another process still gets its range.
+ */
+export function contentTag(fd: number, size: number): string {
+  const head = Buffer.alloc(Math.min(size, TAG_BYTES))
+  fs.readSync(fd, head, 0, head.length, 0)
+  return `"${size.toString(16)}-${crypto.createHash('sha256').update(head).digest('hex').slice(0, 20)}"`
 }
 
 function seedOf(text: string): number {

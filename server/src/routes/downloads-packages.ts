@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { APP_PACKAGE, buildFiles, readUpdateOffer, stampVersion } from '../domain/downloads.ts'
 import {
-  ensurePackage, ensureUpdatePackage, isPackageName, isVersion, packagesDir, parseRange, type PackageFile,
+  contentTag, ensurePackage, ensureUpdatePackage, isPackageName, isVersion, packagesDir, parseRange, type PackageFile,
 } from '../domain/downloads-packages.ts'
 import path from 'node:path'
 
@@ -69,7 +69,7 @@ async function sendFile(req: FastifyRequest, reply: FastifyReply, pkg: PackageFi
   try {
     const st = await fh.stat()
     const size = st.size
-    const etag = `"${size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`
+    const etag = contentTag(fh.fd, size)
     reply.header('Accept-Ranges', 'bytes')
     reply.header('ETag', etag)
     reply.header('Last-Modified', st.mtime.toUTCString())
