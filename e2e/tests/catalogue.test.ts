@@ -132,7 +132,10 @@ describe('game detail', () => {
         const page = detail(phone.page)
         await page.locator('[data-panel="comments"]').waitFor({ timeout: 10000 })
         await phone.page.waitForTimeout(300)
-        return page.locator('.detail__tab').evaluateAll((els) => els.map((e) => `${e.textContent?.trim()}:${(e as HTMLElement).dataset.tab}`))
+        return page.locator('.van-tab.detail__tab').evaluateAll((els) => els.map((e) => {
+          const type = [...e.classList].find((c) => c.startsWith('detail__tab--'))?.slice('detail__tab--'.length)
+          return `${e.textContent?.trim()}:${type}`
+        }))
       }
       expect(await tabsOf(97)).toEqual(['福利:activity'])
       const gifts = detail(phone.page).locator('[data-panel="activity"]')
@@ -288,7 +291,7 @@ describe('search and topics', () => {
     await withPhone(async (phone) => {
       await phone.open(HOME)
       const home = phone.page.locator(pageLayer(HOME))
-      await home.locator('[data-section="topic1"] .home__title a').click()
+      await home.locator('[data-section="topic1"] .home__more').click()
       const topic = phone.page.locator(pageLayer('pages/game/children/gameTopic/index'))
       const rows = topic.locator('.ov-gamelist__row')
       await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(20)

@@ -38,9 +38,15 @@ describe('home rules', () => {
   it('groups in threes and fixes carousel addresses', () => {
     expect(groupsOfThree([1, 2, 3, 4, 5, 6, 7])).toEqual([[1, 2, 3], [4, 5, 6], [7]])
     expect(groupsOfThree([1, 2, 3, 4]).map((g) => g.length)).toEqual([3, 1])
-    expect(carouselAddress('https://a/b.png')).toBe('https://a/b.png')
-    expect(carouselAddress('//cdn/b.png')).toBe('https://cdn/b.png')
-    expect(carouselAddress('http://127.0.0.1:8080/static/t.svg')).toBe('http://127.0.0.1:8080/static/t.svg')
+  })
+
+  it.each([
+    ['https://a/b.png', 'https://a/b.png'],
+    ['//cdn/b.png', 'https://cdn/b.png'],
+    ['http://127.0.0.1:8080/static/t.svg', 'http://127.0.0.1:8080/static/t.svg'],
+    ['/static/a.png', 'http://box.test:9000/static/a.png'],
+  ])('gives the carousel picture %s as %s', (image, shown) => {
+    expect(carouselAddress(image, 'http://box.test:9000/api/')).toBe(shown)
   })
 })
 

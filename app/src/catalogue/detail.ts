@@ -1,4 +1,5 @@
 // Rules of the game detail page: which tabs are shown, the new-server time text, comment content.
+import type { CommentRecord } from '@ovani/contract'
 import type { MessageKey } from '@/i18n'
 
 export type TabType = 'activity' | 'rebate' | 'viptable' | 'transation' | 'newServer' | 'news'
@@ -51,6 +52,9 @@ export function serverTimeText(startTime: number, nowMs: number): string {
 }
 
 export interface CommentContent { desc: string; imglist: string[] }
+
+/** A comment as the list card gets it: a JSON content already parsed into its record. */
+export type ShownComment = Omit<CommentRecord, 'content'> & { content: unknown }
 
 /**
  * A content that is the JSON text of a record becomes that record; anything else stays as it is

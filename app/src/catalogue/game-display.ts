@@ -1,20 +1,10 @@
 // The display rules every game card shares: discount text, coloured labels, name cutting and
-// the info line.
+// the info line. They take any record carrying the game fields they read (a game, a topic's
+// game, the home hero), each of which may be absent.
+import type { GameRecord } from '@ovani/contract'
 import { COLORS } from '@/app/store'
 
-export interface GameLike {
-  game_id?: number | string
-  gamename?: string
-  game_name?: string
-  classify?: number | string
-  size?: string
-  type?: string[] | unknown
-  selling_point?: string
-  one_word?: string
-  rate?: number | string | null
-  popularity_cnt?: number | string | null
-  [key: string]: unknown
-}
+type Fields<K extends keyof GameRecord> = Partial<Pick<GameRecord, K>>
 
 /** "5.0折" for 0.5: ten times the rate with one decimal. */
 export function discountText(rate: number | string | null | undefined): string {
@@ -38,13 +28,13 @@ export function cutName(name: unknown, whole: number, keep: number): string {
   return text.length < whole ? text : `${text.slice(0, keep)}..`
 }
 
-export const gameName = (g: GameLike): string => String(g.gamename ?? g.game_name ?? '')
+export const gameName = (g: Fields<'gamename' | 'game_name'>): string => String(g.gamename ?? g.game_name ?? '')
 
-export function types(g: GameLike): string[] {
+export function types(g: Fields<'type'>): string[] {
   return Array.isArray(g.type) ? g.type.map(String) : []
 }
 
-export function sellingPoints(g: GameLike): string[] {
+export function sellingPoints(g: Fields<'selling_point'>): string[] {
   return String(g.selling_point ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 }
 
@@ -60,4 +50,4 @@ export function colouredLabels(texts: string[], windowWidth: number | undefined)
 }
 
 export const isAndroid = (platform: string) => platform === 'android'
-export const isBrowserGame = (g: GameLike) => Number(g.classify) === 5
+export const isBrowserGame = (g: Fields<'classify'>) => Number(g.classify) === 5

@@ -13,7 +13,7 @@ export interface InstallIpaReply {
 
 export interface IosInstallDeps {
   /** sends `/game/installipa`; a refused or failed request simply never resolves */
-  request: (params: { game_id: number | string; udid: string }) => Promise<InstallIpaReply>
+  request: (params: { game_id: number; udid: string }) => Promise<InstallIpaReply>
   toast: (msg: string) => void
   /** the install link has arrived */
   onLink: (url: string) => void
@@ -61,13 +61,13 @@ export function createIosInstall(deps: IosInstallDeps) {
     }
   }
 
-  function tick(gameId: number | string, udid: string) {
+  function tick(gameId: number, udid: string) {
     state.dot = (state.dot + 1) % 8
     void deps.request({ game_id: gameId, udid }).then(handle)
   }
 
   /** Starts polling unless a poll runs or the road has ended. */
-  function start(gameId: number | string, udid: string) {
+  function start(gameId: number, udid: string) {
     if (timer !== null || state.finished) return
     state.polling = true
     timer = every(() => tick(gameId, udid), POLL_MS)

@@ -8,6 +8,11 @@ export function readHistory(): string[] {
   return Array.isArray(v) ? v.filter((w): w is string => typeof w === 'string') : []
 }
 
+/** The word a search sends and keeps: the typed text without surrounding spaces ("" sends nothing). */
+export function searchWord(typed: string): string {
+  return typed.trim()
+}
+
 export function addToHistory(word: string): string[] {
   const next = common.arrayDuplicate([...readHistory(), word])
   common.setStorage(HISTORY_KEY, next)

@@ -25,6 +25,7 @@ import { createWebOAuth } from './web/oauth.ts'
 import { createSimScanner } from './sim/scanner.ts'
 import { createWebScanner } from './web/scanner.ts'
 import { createSimImages } from './sim/images.ts'
+import { createSimOpener } from './sim/opener.ts'
 
 export interface BrowserPlatformOptions {
   /** the app build's version; defaults to VITE_APP_VERSION, else "1.0.0" */
@@ -83,7 +84,8 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
     storage,
     credentials,
     http: createWebHttp({ defaultTimeoutMs: opts.defaultTimeoutMs ?? 60000 }),
-    opener: createWebOpener(),
+    // an iOS install link shows the simulated iPhone's install prompt
+    opener: phone ? createSimOpener(createWebOpener(), () => device.settings.device === 'ios') : createWebOpener(),
     clipboard: createWebClipboard(),
     preview: createWebPreview(backButton),
     app,

@@ -38,7 +38,8 @@ export interface GameRecord {
   /** server openings only */
   ser_name?: string
   start_time?: number
-  [key: string]: unknown
+  /** likes of the game (video feed) */
+  like_cnt?: number
 }
 
 /** `hometopper` of `home/slidegif`: the hero game of the home page. */
@@ -52,13 +53,18 @@ export interface HeroRecord {
   selling_point: string
 }
 
+/** The fields of a game that the home lists' topic cards and rows read. */
+export const TOPIC_GAME_FIELDS = ['game_id', 'gamename', 'game_name', 'icon', 'home_img_style1', 'classify', 'size', 'type',
+  'selling_point', 'one_word', 'rate', 'has_coupons', 'popularity_cnt', 'star_cnt'] as const
+export type TopicGame = Pick<GameRecord, (typeof TOPIC_GAME_FIELDS)[number]>
+
 export interface TopicRecord {
   topic_id: number
   topic_name: string
   image: string
   /** the game the topic's carousel slide opens */
   game_id: number
-  game_list: GameRecord[]
+  game_list: TopicGame[]
 }
 
 /** One entry of `gameserver/list`. */

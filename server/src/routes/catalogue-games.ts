@@ -1,7 +1,9 @@
 // Home sections, game lists, topics, search, server openings, game detail, news and sharing.
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { Code, endpoints, type GameRecord, type GiftRecord, type NewsEntry, type TopicRecord } from '@ovani/contract'
+import {
+  Code, TOPIC_GAME_FIELDS, endpoints, type GameRecord, type GiftRecord, type NewsEntry, type TopicGame, type TopicRecord,
+} from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { refuse } from '../http/envelope.ts'
 import { getSetting } from '../domain/settings.ts'
@@ -16,10 +18,8 @@ const TOPIC_PREVIEW = 12
 const POST_KINDS = ['activity', 'rebate', 'viptable', 'news'] as const
 
 // The home lists' topic cards and rows read only these; the rest waits for the detail page.
-const TOPIC_GAME_FIELDS = ['game_id', 'gamename', 'game_name', 'icon', 'home_img_style1', 'classify', 'size', 'type',
-  'selling_point', 'one_word', 'rate', 'has_coupons', 'popularity_cnt', 'star_cnt'] as const
-function topicGame(g: GameRecord): GameRecord {
-  return Object.fromEntries(TOPIC_GAME_FIELDS.map((k) => [k, g[k]])) as GameRecord
+function topicGame(g: GameRecord): TopicGame {
+  return Object.fromEntries(TOPIC_GAME_FIELDS.map((k) => [k, g[k]])) as unknown as TopicGame
 }
 
 export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {

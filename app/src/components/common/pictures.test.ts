@@ -36,7 +36,7 @@ describe('eImage', () => {
     const w = mount(EImage, { props: { src: 'https://cdn/b.png' } })
     await w.find('img').trigger('error')
     expect(w.find('img').exists()).toBe(false)
-    expect(w.find('.e-image__placeholder .van-icon').exists()).toBe(true)
+    expect(w.find('.van-image__error .van-icon').exists()).toBe(true)
     expect(w.emitted('error')).toHaveLength(1)
   })
 })
@@ -51,7 +51,7 @@ describe('ovImage', () => {
     expect(w.find('.van-loading').exists()).toBe(true)
     await w.find('img').trigger('load')
     expect(w.find('.van-loading').exists()).toBe(false)
-    expect(w.find('img').classes()).toContain('is-loaded')
+    expect(w.find('.ov-image').classes()).toContain('is-loaded')
 
     await w.setProps({ src: 'https://cdn/missing.png' })
     expect(w.find('.van-loading').exists()).toBe(true)

@@ -8,7 +8,7 @@ import OvButton from '@/components/common/OvButton.vue'
 
 const pushed: unknown[] = []
 const queued: unknown[] = []
-vi.mock('@/app/navigator', () => ({ nav: { push: (t: unknown) => pushed.push(t) } }))
+vi.mock('@/app/common', () => ({ common: { routerTo: (t: unknown) => pushed.push(t) } }))
 vi.mock('@/downloads/custom', () => ({ custom: { setGameDownLoad: (g: unknown) => queued.push(g) } }))
 
 describe('ovButton, game form', () => {
