@@ -21,6 +21,8 @@ export interface Config {
   packageSize: number
   /** postgres://user:pass@host:port/db runs on PostgreSQL; empty: SQLite in dataDir. */
   databaseUrl: string
+  /** PostgreSQL connections per process. */
+  dbPool: number
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -38,13 +40,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     publicOrigin: env.OVANI_PUBLIC_ORIGIN || '',
     packageSize: Number(env.OVANI_PACKAGE_SIZE) || 24 * 1024 * 1024,
     databaseUrl: env.OVANI_DATABASE_URL || '',
+    dbPool: Number(env.OVANI_DB_POOL) || 10,
   }
 }
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     dataDir: ':memory:', devMode: true, demoPassword: 'demo1234', appDist: null,
-    allowedHosts: ['www.ovani.com'], logRequests: false, publicOrigin: '', packageSize: 64 * 1024, databaseUrl: '',
+    allowedHosts: ['www.ovani.com'], logRequests: false, publicOrigin: '', packageSize: 64 * 1024, databaseUrl: '', dbPool: 4,
     ...overrides,
   }
 }

@@ -13,7 +13,7 @@ export interface AppDatabase {
 }
 
 export async function openAppDatabase(config: Config, now: () => number): Promise<AppDatabase> {
-  const { db, dialect } = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl || undefined })
+  const { db, dialect } = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl || undefined, poolSize: config.dbPool })
   try {
     await inTransaction(db, async (tx) => {
       await holdStartupLock(tx)
