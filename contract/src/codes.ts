@@ -16,6 +16,8 @@ export const Code = {
   TOO_LARGE: 40413,
   TOO_MANY: 40429,
   SERVER_ERROR: 40500,
+  /** too much work waiting (password checks): try again shortly */
+  BUSY: 40503,
   NEED_LOGIN: 41001,
   WRONG_PASSWORD: 41002,
   USERNAME_TAKEN: 41003,

@@ -6,12 +6,14 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { Code } from '@ovani/contract'
-import type { Config } from './config.ts'
+import { UPLOAD_LIMIT, uploadsDir, type Config } from './config.ts'
 import type { Db, DialectName } from './db/database.ts'
 import { openAppDatabase } from './db/lifecycle.ts'
 import { Clock, sharedClock } from './domain/clock.ts'
 import { registerSessions } from './http/session.ts'
 import { redactUrl } from './http/redact.ts'
+import { clientErrorHandler, MAX_HEADER_BYTES, registerSecurity } from './http/security.ts'
+import { schedulePurge } from './http/purge.ts'
 import { routes } from './routes/index.ts'
 
 declare module 'fastify' {
@@ -26,11 +28,14 @@ declare module 'fastify' {
   }
 }
 
-export const UPLOAD_LIMIT = 5 * 1024 * 1024
+export { UPLOAD_LIMIT, uploadsDir }
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false, trustProxy: false, bodyLimit: 1024 * 1024,
+    // Long addresses reach the API, which answers them with an envelope; beyond this the client error handler does.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler,
     // A request Fastify cannot even route (an undecodable path) still gets an envelope under /api/.
     frameworkErrors: (_err, req, res) => {
       const reply = res as unknown as FastifyReply
@@ -66,7 +71,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     customTypes: /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)/,
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
+  await registerSecurity(app)
   registerSessions(app)
+  schedulePurge(app)
 
   if (config.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
@@ -81,6 +88,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       if (err.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {
         return reply.status(200).send({ code: Code.TOO_LARGE, msg: '文件过大', data: {} })
       }
+      if (status === 429) return reply.status(200).send({ code: Code.TOO_MANY, msg: '请求过于频繁，请稍后再试', data: {} })
       if (status < 500) return reply.status(200).send({ code: Code.BAD_PARAMS, msg: '请求格式错误', data: {} })
       process.stderr.write(`error on ${req.method} ${redactUrl(req.url)}: ${err.stack ?? err.message}\n`)
       return reply.status(200).send({ code: Code.SERVER_ERROR, msg: '服务器繁忙，请稍后再试', data: {} })
@@ -95,7 +103,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(routes)
 
-  const uploads = path.join(config.dataDir === ':memory:' ? path.join(process.cwd(), '.cache', 'uploads-mem') : config.dataDir, 'uploads')
+  const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
@@ -109,6 +117,3 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   return app
 }
 
-export function uploadsDir(config: Config): string {
-  return path.join(config.dataDir === ':memory:' ? path.join(process.cwd(), '.cache', 'uploads-mem') : config.dataDir, 'uploads')
-}

@@ -19,10 +19,24 @@ export interface Config {
   publicOrigin: string
   /** Size of generated game packages in bytes (tests use small ones). */
   packageSize: number
+  /** Origins, besides this server, whose browser games the app may frame ("https://games.example.com"). */
+  gameOrigins: string[]
+  /** Requests per minute one client may make to the log-in, registration and SMS paths. */
+  accountRate: number
+  /** Seed the demo player and the demo records that belong to players ('demo'), or only the catalogue (''). */
+  seed: '' | 'demo'
   /** postgres://user:pass@host:port/db runs on PostgreSQL; empty: SQLite in dataDir. */
   databaseUrl: string
   /** PostgreSQL connections per process. */
   dbPool: number
+}
+
+/** Largest picture an upload may carry. */
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+/** Where uploaded pictures live (served at /uploads/). */
+export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir === ':memory:' ? path.join(process.cwd(), '.cache', 'uploads-mem') : config.dataDir, 'uploads')
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -39,6 +53,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: env.OVANI_LOG !== '0',
     publicOrigin: env.OVANI_PUBLIC_ORIGIN || '',
     packageSize: Number(env.OVANI_PACKAGE_SIZE) || 24 * 1024 * 1024,
+    gameOrigins: (env.OVANI_H5_HOSTS || '').split(',').map((h) => h.trim().replace(/\/+$/, '')).filter(Boolean),
+    accountRate: Number(env.OVANI_ACCOUNT_RATE) || 60,
+    // Production starts without known accounts; development and the tests have the demo player.
+    seed: env.OVANI_SEED === 'demo' || (env.OVANI_SEED == null && env.NODE_ENV !== 'production') ? 'demo' : '',
     databaseUrl: env.OVANI_DATABASE_URL || '',
     dbPool: Number(env.OVANI_DB_POOL) || 10,
   }
@@ -47,7 +65,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     dataDir: ':memory:', devMode: true, demoPassword: 'demo1234', appDist: null,
+<<<<<<< ours
     allowedHosts: ['www.ovani.com'], logRequests: false, publicOrigin: '', packageSize: 64 * 1024, databaseUrl: '', dbPool: 4,
+=======
+    allowedHosts: ['www.ovani.com'], logRequests: false, publicOrigin: '', packageSize: 64 * 1024, databaseUrl: '',
+    gameOrigins: [], accountRate: 1000, seed: 'demo',
+>>>>>>> theirs
     ...overrides,
   }
 }

@@ -4,6 +4,7 @@ import { Code } from '@ovani/contract'
 import { build } from './helpers.ts'
 import { UPLOAD_LIMIT } from '../src/app.ts'
 import { avatarPng } from '../src/domain/accounts-art.ts'
+import { login } from './user-helpers.ts'
 
 function multipart(field: string, content: Buffer, filename = 'a.png', type = 'image/png') {
   const boundary = '----ovani' + Math.random().toString(16).slice(2)
@@ -16,7 +17,8 @@ function multipart(field: string, content: Buffer, filename = 'a.png', type = 'i
 }
 
 async function upload(app: FastifyInstance, path: string, field: string, content: Buffer, filename?: string, type?: string) {
-  const res = await app.inject({ method: 'POST', url: `/api/${path}`, ...multipart(field, content, filename, type) })
+  const token = await login(app)
+  const res = await app.inject({ method: 'POST', url: `/api/${path}?token=${token}`, ...multipart(field, content, filename, type) })
   expect(res.statusCode).toBe(200)
   return res.json() as { code: number; msg: string; data: { url?: string } }
 }
@@ -49,7 +51,7 @@ describe('picture uploads', () => {
 
   it('refuses a request that is not a form', async () => {
     const app = await build()
-    const res = await app.inject({ method: 'POST', url: '/api/asset/upload', payload: { file: 'x' } })
+    const res = await app.inject({ method: 'POST', url: `/api/asset/upload?token=${await login(app)}`, payload: { file: 'x' } })
     expect(res.json().code).toBe(Code.BAD_UPLOAD)
     const get = await app.inject({ method: 'GET', url: '/api/asset/upload' })
     expect(get.statusCode).toBe(200)

@@ -36,11 +36,10 @@ describe('log-in', () => {
   it(`stops checking after ${FAILED_LOGIN_LIMIT} failures within an hour`, async () => {
     const app = await build()
     await call(app, 'user/login', { 'mem-username': 'demo', 'mem-password': 'wrong-one' })
-    const rows = await app.db.selectFrom('login_failures').selectAll().execute()
-    expect(rows).toHaveLength(1)
-    const now = app.clock.now()
-    await app.db.insertInto('login_failures')
-      .values(Array.from({ length: FAILED_LOGIN_LIMIT - 1 }, () => ({ mem_id: rows[0].mem_id, at: now }))).execute()
+    const account = await app.db.selectFrom('rate_counters').selectAll().where('key', 'like', 'login-account:%').execute()
+    expect(account.map((r) => r.n)).toEqual([1])
+    // the other failures came from elsewhere
+    await app.db.updateTable('rate_counters').set({ n: FAILED_LOGIN_LIMIT }).where('key', '=', account[0].key).execute()
     // even the right password is refused now, and the refusal is not another failure
     const locked = await call(app, 'user/login', { 'mem-username': 'demo', 'mem-password': 'demo1234' })
     expect(locked.body.code).toBe(Code.ACCOUNT_LOCKED)

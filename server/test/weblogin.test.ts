@@ -7,7 +7,7 @@ import { WEB_LOGIN_SECONDS } from '../src/routes/weblogin.ts'
 async function openPage(app: FastifyInstance, host = '127.0.0.1:8080') {
   const res = await app.inject({ method: 'GET', url: '/web/login', headers: { host } })
   expect(res.statusCode).toBe(200)
-  const code = JSON.parse(res.body.match(/data-code="([^"]+)"/)![1].replaceAll('&#34;', '"'))
+  const code = JSON.parse(res.body.match(/data-code="([^"]+)"/)![1].replaceAll('&quot;', '"'))
   const poll = JSON.parse(res.body.match(/const p=(\{[^}]+\})/)![1])
   return { res, code: code as { key: string; url: string }, poll: poll as { key: string; secret: string } }
 }

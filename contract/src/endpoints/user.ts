@@ -62,8 +62,9 @@ export const user = {
     idcard: t(32),
   }), 'user'),
   'msg/list': endpoint<MessageList>()('msg/list', z.object({ ...paging, type: optInt() }), 'user'),
-  'asset/upload': endpoint<UploadResult>()('asset/upload', z.object({})),
-  'asset/feedback_upload': endpoint<UploadResult>()('asset/feedback_upload', z.object({})),
+  // A session is needed: the token travels in the query (the multipart body holds only `file`).
+  'asset/upload': endpoint<UploadResult>()('asset/upload', z.object({}), 'user'),
+  'asset/feedback_upload': endpoint<UploadResult>()('asset/feedback_upload', z.object({}), 'user'),
   /** The website's log-in, confirmed from the app after scanning the website's code. */
   'weblogin/confirm': endpoint<Record<string, never>>()('weblogin/confirm', z.object({
     key: t(128),

@@ -6,8 +6,10 @@ import { Code, type LoginResult, type UserProfile } from '@ovani/contract'
 import type { Db } from '../db/database.ts'
 import type { MembersTable } from '../db/tables/core.ts'
 import { refuse } from '../http/envelope.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
-import { yuan } from './ledger.ts'
+import { hashPassword, passwordQueueFull, verifyNothing, verifyPassword } from './passwords.ts'
+import { release, reserve, type Limit } from '../http/limits.ts'
+import { yuan } from './money.ts'
+import { absolute } from '../http/origin.ts'
 import { createSession } from '../http/session.ts'
 import { settleAccounts } from './wallet.ts'
 
@@ -16,7 +18,7 @@ export type Member = Selectable<MembersTable>
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 export const NICKNAME_MAX = 20
-/** Failed log-ins allowed per account within FAILED_LOGIN_WINDOW seconds; further attempts are refused unchecked. */
+/** Failed log-ins allowed per account within FAILED_LOGIN_WINDOW seconds, from all clients; further attempts are refused unchecked. */
 export const FAILED_LOGIN_LIMIT = 100
 export const FAILED_LOGIN_WINDOW = 3600
 
@@ -62,29 +64,70 @@ export async function usernameTaken(db: Db, name: string): Promise<boolean> {
   return !!row
 }
 
+/** Failed log-ins one client may make for one account within the window: a stranger cannot lock the player out. */
+export const FAILED_LOGIN_CLIENT_LIMIT = 10
+/** Failed log-ins one client may make over all accounts within the window. */
+export const FAILED_LOGIN_CLIENT_TOTAL = 50
+
 /**
- * Checks a player's password. Every wrong one is recorded; once FAILED_LOGIN_LIMIT failures lie
- * within the last hour, attempts are refused without checking, so guessing stays slow.
+ * The failure slots a password check takes before it runs. Counted per account (known or not, so
+ * a missing account is refused the same way), per account and client, and per client.
  */
-export async function checkMemberPassword(db: Db, member: Member, password: string, now: number, wrongMsg = '用户名或密码错误'): Promise<void> {
-  const since = now - FAILED_LOGIN_WINDOW
-  const row = await db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mem_id', '=', member.id).where('at', '>', since).executeTakeFirstOrThrow()
-  if (Number(row.n) >= FAILED_LOGIN_LIMIT) refuse(Code.ACCOUNT_LOCKED, '密码错误次数过多，请一小时后再试')
-  if (password && await verifyPassword(password, member.password_hash)) return
-  await db.deleteFrom('login_failures').where('mem_id', '=', member.id).where('at', '<=', since).execute()
-  await db.insertInto('login_failures').values({ mem_id: member.id, at: now }).execute()
+function failureLimits(account: string, client: string): Limit[] {
+  return [
+    { key: `login-pair:${account}:${client}`, window: FAILED_LOGIN_WINDOW, max: FAILED_LOGIN_CLIENT_LIMIT },
+    { key: `login-client:${client}`, window: FAILED_LOGIN_WINDOW, max: FAILED_LOGIN_CLIENT_TOTAL },
+    { key: `login-account:${account}`, window: FAILED_LOGIN_WINDOW, max: FAILED_LOGIN_LIMIT },
+  ]
+}
+
+/**
+ * Checks a password under the failed-log-in limits. The failure is reserved before scrypt runs
+ * and given back when the password is right, so parallel guesses cannot run past a limit; once
+ * a limit is full, attempts are refused without checking. `member` null is an unknown name: the
+ * same work is done and the same answers given.
+ */
+async function checkUnderLimits(db: Db, account: string, member: Member | undefined, password: string, now: number,
+  client: string, wrongMsg: string): Promise<void> {
+  // A flood is turned away before it costs a database write.
+  if (passwordQueueFull()) refuse(Code.BUSY, '服务器繁忙，请稍后再试')
+  const limits = failureLimits(account, client)
+  const full = await reserve(db, limits, now)
+  if (full) {
+    if (full.key.startsWith('login-client:')) refuse(Code.TOO_MANY, '尝试次数过多，请一小时后再试')
+    refuse(Code.ACCOUNT_LOCKED, '密码错误次数过多，请一小时后再试')
+  }
+  let right: boolean
+  try {
+    right = member ? await verifyPassword(password, member.password_hash) : await verifyNothing(password)
+  } catch (err) {
+    await release(db, limits, now)
+    throw err
+  }
+  if (right) {
+    await release(db, limits, now)
+    return
+  }
   refuse(Code.WRONG_PASSWORD, wrongMsg)
 }
 
-/** Password log-in by user name or bound mobile. */
-export async function authenticate(db: Db, name: string, password: string, now: number): Promise<Member> {
+const accountKey = (member: Member | undefined, name: string) => (member ? `m${member.id}` : `n${name.toLowerCase()}`)
+
+/** Checks a player's password (a change of password asks for the old one) under the limits. */
+export async function checkMemberPassword(db: Db, member: Member, password: string, now: number, client: string,
+  wrongMsg = '用户名或密码错误'): Promise<void> {
+  if (!password) refuse(Code.WRONG_PASSWORD, wrongMsg)
+  await checkUnderLimits(db, accountKey(member, ''), member, password, now, client, wrongMsg)
+}
+
+/** Password log-in by user name or bound mobile, from `client` (its address). */
+export async function authenticate(db: Db, name: string, password: string, now: number, client: string): Promise<Member> {
   if (!name) refuse(Code.BAD_PARAMS, '请输入账号或手机号')
   if (!password) refuse(Code.BAD_PARAMS, '请输入密码')
+  if (passwordQueueFull()) refuse(Code.BUSY, '服务器繁忙，请稍后再试')
   const member = await findByLoginName(db, name)
-  if (!member) refuse(Code.WRONG_PASSWORD, '用户名或密码错误')
-  await checkMemberPassword(db, member, password, now)
-  return member
+  await checkUnderLimits(db, accountKey(member, name), member, password, now, client, '用户名或密码错误')
+  return member!
 }
 
 export async function loginResult(db: Db, member: Member, now: number): Promise<LoginResult> {
@@ -138,9 +181,7 @@ export async function usernameForMobile(db: Db, mobile: string): Promise<string>
 export const maskMobile = (m: string): string => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : m)
 
 /** Pictures stored as a path of this server ("/uploads/...") are sent as full addresses. */
-export function absoluteUrl(origin: string, url: string): string {
-  return url.startsWith('/') ? `${origin}${url}` : url
-}
+export { absolute as absoluteUrl }
 
 export async function profileOf(db: Db, memId: number, origin: string): Promise<UserProfile> {
   const m = await db.selectFrom('members').selectAll().where('id', '=', memId).executeTakeFirst()
@@ -150,7 +191,7 @@ export async function profileOf(db: Db, memId: number, origin: string): Promise<
     username: m.username,
     mobile: m.mobile,
     nickname: m.nickname,
-    avatar: m.avatar ? absoluteUrl(origin, m.avatar) : '',
+    avatar: absolute(origin, m.avatar),
     ptb_cnt: yuan(m.ptb_fen),
     my_integral: m.integral,
     has_identify: m.id_number ? 2 : 1,

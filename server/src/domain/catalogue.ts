@@ -7,25 +7,17 @@ import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 import type { GamesTable } from '../db/tables/catalogue.ts'
+import { absolute, publicOrigin } from '../http/origin.ts'
+import { yuanText } from './money.ts'
 
 export type GameRow = Selectable<GamesTable> & { has_coupons: number }
 
-const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
 /** "http://host:port" of this request, or the configured public origin. */
 export function originOf(req: FastifyRequest, config: Config): string {
-  if (config.publicOrigin) return config.publicOrigin.replace(/\/+$/, '')
-  const host = SAFE_HOST.test(req.host) ? req.host : 'localhost'
-  const protocol = req.protocol === 'https' ? 'https' : 'http'
-  return `${protocol}://${host}`
+  return publicOrigin(config, req)
 }
 
-/** A stored path ("/static/a.svg") becomes an address on `origin`; outside addresses stay. */
-export function absolute(origin: string, value: string): string {
-  if (!value) return ''
-  if (value.startsWith('/') && !value.startsWith('//')) return origin + value
-  return value
-}
+export { absolute }
 
 export function parseList(text: string): string[] {
   try {
@@ -36,10 +28,7 @@ export function parseList(text: string): string[] {
   }
 }
 
-/** Money: fen to the yuan text the cards show as delivered: whole amounts without decimals. */
-export function yuanText(fen: number): string {
-  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
-}
+export { yuanText }
 
 /** The platform's time zone: what "today" means for server openings (the players are in China). */
 export const PLATFORM_TIME_ZONE = process.env.OVANI_TIME_ZONE || 'Asia/Shanghai'

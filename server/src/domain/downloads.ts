@@ -7,6 +7,7 @@ import { z } from 'zod'
 import type { PlayedGame, UpdateRecord } from '@ovani/contract'
 import type { Db } from '../db/database.ts'
 import { getSetting, setSetting } from './settings.ts'
+import { absolute, publicOrigin } from '../http/origin.ts'
 import { compareVersions, isVersion, type UpdateBuildFile } from './downloads-packages.ts'
 
 /** The package name of the app's own full installer. */
@@ -15,15 +16,10 @@ export const UPDATE_SETTING = 'app_update'
 
 /** The public origin for addresses in replies: the setting, else the request's own. */
 export function originOf(app: FastifyInstance, req: FastifyRequest): string {
-  if (app.config.publicOrigin) return app.config.publicOrigin.replace(/\/+$/, '')
-  return `${req.protocol}://${req.host}`
+  return publicOrigin(app.config, req)
 }
 
-/** A path on this server becomes an absolute address; outside addresses stay as they are. */
-export function absolute(origin: string, p: string): string {
-  if (!p || /^[a-z][a-z0-9+.-]*:/i.test(p) || p.startsWith('//')) return p
-  return `${origin}${p.startsWith('/') ? '' : '/'}${p}`
-}
+export { absolute }
 
 /** The update on offer, as a setting. `road` says which of the two roads the record names. */
 export const UpdateOffer = z.object({

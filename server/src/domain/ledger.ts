@@ -38,7 +38,4 @@ export async function applyLedger(tx: Tx, ledger: Ledger, c: LedgerChange, short
   return balance
 }
 
-/** Fen to the yuan text the client shows ("12.50"). */
-export function yuan(fen: number): string {
-  return (fen / 100).toFixed(2)
-}
+export { yuan } from './money.ts'

@@ -1,16 +1,23 @@
 // SMS codes: six digits, single use, valid for SMS_TTL seconds, bound to the mobile number and the
 // purpose they were sent for, voided after SMS_MAX_TRIES wrong tries, one send per mobile per
-// SMS_RESEND seconds. Only a salted hash is stored; in development the text goes to the
+// SMS_RESEND seconds, at most SMS_PER_MOBILE_DAY a day per mobile, SMS_PER_CLIENT_HOUR an hour
+// per client and SMS_PER_MINUTE a minute in all (a gateway bill has no ceiling otherwise). With
+// five tries per code and ten codes a day, a six-digit code stands fifty guesses in a million.
+// Only a salted hash is stored; in development the text goes to the
 // development outbox table that /dev/sms shows.
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import { Code } from '@ovani/contract'
 import { inTransaction, type Db } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
+import { LimitFull, takeAll, type Limit } from '../http/limits.ts'
 
 export const SMS_TTL = 600
 export const SMS_RESEND = 60
 export const SMS_MAX_TRIES = 5
+export const SMS_PER_MOBILE_DAY = 10
+export const SMS_PER_CLIENT_HOUR = 20
+export const SMS_PER_MINUTE = 100
 
 export type SmsPurpose = 'register' | 'bind' | 'findpwd'
 
@@ -56,13 +63,20 @@ function matches(code: string, stored: string): boolean {
  * `deliver` receives the text (the dev outbox; a real gateway later).
  */
 export async function sendCode(db: Db, mobile: string, type: number, purpose: SmsPurpose, now: number,
-  deliver: (e: OutboxEntry) => void | Promise<void>): Promise<void> {
+  deliver: (e: OutboxEntry) => void | Promise<void>, client = ''): Promise<void> {
+  const limits: Limit[] = [
+    { key: `sms-mobile:${mobile}`, window: 86400, max: SMS_PER_MOBILE_DAY },
+    { key: `sms-client:${client}`, window: 3600, max: SMS_PER_CLIENT_HOUR },
+    { key: 'sms-all', window: 60, max: SMS_PER_MINUTE },
+  ]
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = crypto.randomBytes(8).toString('hex')
+  let full: Limit | null = null
   const wait = await inTransaction(db, async (tx) => {
     const last = await tx.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile)
       .orderBy('sent_at', 'desc').limit(1).executeTakeFirst()
     if (last && now - last.sent_at < SMS_RESEND) return SMS_RESEND - (now - last.sent_at)
+    await takeAll(tx, limits, now)
     await tx.updateTable('sms_codes').set({ voided_at: now })
       .where('mobile', '=', mobile).where('purpose', '=', purpose)
       .where('used_at', 'is', null).where('voided_at', 'is', null).execute()
@@ -71,7 +85,15 @@ export async function sendCode(db: Db, mobile: string, type: number, purpose: Sm
       sent_at: now, expires_at: now + SMS_TTL, used_at: null, voided_at: null,
     }).execute()
     return 0
+  }).catch((err: unknown) => {
+    if (!(err instanceof LimitFull)) throw err
+    full = err.limit
+    return 0
   })
+  if (full) {
+    if ((full as Limit).key.startsWith('sms-mobile:')) refuse(Code.SMS_TOO_FREQUENT, '该手机号今日获取验证码次数已达上限，请明天再试')
+    refuse(Code.SMS_TOO_FREQUENT, '获取验证码过于频繁，请稍后再试')
+  }
   if (wait > 0) refuse(Code.SMS_TOO_FREQUENT, `发送过于频繁，请${wait}秒后再试`)
   await deliver({ mobile, code, type, time: now })
 }

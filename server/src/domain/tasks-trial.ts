@@ -6,13 +6,14 @@ import { inTransaction, type Db } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
 import { applyLedger, yuan } from './ledger.ts'
 import { absolute } from './downloads.ts'
+import { yuanNumber } from './money.ts'
 
 export const REWARD_POINTS = 1
 export const REWARD_PTB = 2
 
 /** The amount as the client shows it: points whole, money in yuan. */
 export function rewardShown(type: number, amount: number): number {
-  return type === REWARD_POINTS ? amount : amount / 100
+  return type === REWARD_POINTS ? amount : yuanNumber(amount)
 }
 
 export async function claimTrialTask(db: Db, memId: number, taskId: number, now: number): Promise<TrialClaim> {

@@ -16,6 +16,12 @@ export interface ApiContext<P> {
 /** A session that is known to be a player's. */
 export type UserSession = Session & { memId: number }
 
+/** Paths that check passwords, send SMS or store files: each client has one budget per minute for all of them. */
+export const ACCOUNT_PATHS = new Set([
+  'user/login', 'user/register', 'user/mobile/register', 'user/passwd/update', 'findpwd/sms/check', 'findpwd/password/reset',
+  'weblogin/confirm', 'v8/sms/send', 'findpwd/sms/send', 'asset/upload', 'asset/feedback_upload',
+])
+
 type Handler<P, D, S> = (ctx: ApiContext<P> & { session: S }) => D | Answer | Promise<D | Answer>
 
 export function firstIssue(error: z.ZodError): string {
@@ -33,6 +39,7 @@ export function api<P extends z.ZodType, D>(
   app.route({
     method: opts.methods ?? ['GET', 'POST'],
     url: `/api/${ep.path}`,
+    config: ACCOUNT_PATHS.has(ep.path) ? { rateLimit: { max: app.config.accountRate, timeWindow: 60_000 } } : {},
     handler: async (req, reply) => {
       const raw = { ...(req.query as Record<string, unknown>), ...(isRecord(req.body) ? req.body : {}) }
       const parsed = ep.params.safeParse(raw)

@@ -1,6 +1,7 @@
 // Sessions from the `token` parameter. Tokens are 256 random bits, sent as hex, and only their
 // sha256 is stored. A session ends at log-out, after IDLE_SECONDS without use, or ABSOLUTE_SECONDS
-// after it began. An unknown or ended token is a guest.
+// after it began. An unknown or ended token is a guest. A guest's token is not stored at all:
+// it names nobody, so it costs no row however many launches ask for one.
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
@@ -14,8 +15,13 @@ export interface Session {
   /** the player, or null for a guest */
   memId: number | null
   sessionId: number | null
+  /** the token of a live session, or a guest's token that names no session; '' otherwise */
   token: string
 }
+
+const TOKEN = /^[0-9a-f]{64}$/
+
+export const newToken = (): string => crypto.randomBytes(32).toString('hex')
 
 declare module 'fastify' {
   interface FastifyRequest { session: Session }
@@ -24,7 +30,7 @@ declare module 'fastify' {
 export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex')
 
 export async function createSession(db: Db, memId: number | null, now: number): Promise<string> {
-  const token = crypto.randomBytes(32).toString('hex')
+  const token = newToken()
   await db.insertInto('sessions').values({ token_hash: hashToken(token), mem_id: memId, created_at: now, last_seen_at: now, ended_at: null }).execute()
   return token
 }
@@ -33,7 +39,8 @@ export async function resolveSession(db: Db, token: string, now: number): Promis
   const guest: Session = { memId: null, sessionId: null, token: '' }
   if (!token || token.length > 128) return guest
   const row = await db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst()
-  if (!row || row.ended_at != null) return guest
+  if (!row) return TOKEN.test(token) ? { ...guest, token } : guest
+  if (row.ended_at != null) return guest
   if (now - row.last_seen_at > IDLE_SECONDS || now - row.created_at > ABSOLUTE_SECONDS) return guest
   if (now - row.last_seen_at > TOUCH_EVERY) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute()

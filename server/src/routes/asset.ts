@@ -1,5 +1,7 @@
 // Picture uploads (multipart field `file`). Only pictures, told by their first bytes rather than
 // by the name or type the client claims; stored under random names and served at /uploads/.
+// Only players upload, within a daily quota; every picture is registered so that one nothing
+// takes in can be removed.
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -7,8 +9,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { Answer, refuse } from '../http/envelope.ts'
-import { UPLOAD_LIMIT, uploadsDir } from '../app.ts'
-import { requestOrigin } from './user-common.ts'
+import { UPLOAD_LIMIT, uploadsDir } from '../config.ts'
+import { release, reserve } from '../http/limits.ts'
+import { registerUpload, UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY } from '../domain/uploads.ts'
+import { playerOf, requestOrigin } from './user-common.ts'
 
 /** The picture kind by magic bytes, or null. */
 export function pictureKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -41,16 +45,29 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
 export async function assetRoutes(app: FastifyInstance): Promise<void> {
   const root = uploadsDir(app.config)
 
-  async function store(req: FastifyRequest, folder: string): Promise<Answer> {
+  async function store(req: FastifyRequest, memId: number, folder: string): Promise<Answer> {
     const buf = await readPicture(req)
     const kind = pictureKind(buf)
     if (!kind) refuse(Code.BAD_UPLOAD, '只能上传图片（PNG、JPG、GIF、WEBP）')
+    const now = app.clock.now()
+    const quota = [
+      { key: `upload-count:${memId}`, window: 86400, max: UPLOADS_PER_DAY },
+      { key: `upload-bytes:${memId}`, window: 86400, max: UPLOAD_BYTES_PER_DAY, amount: buf.length },
+    ]
+    if (await reserve(app.db, quota, now)) refuse(Code.TOO_MANY, '今日上传已达上限，请明天再试')
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-    await fs.mkdir(path.join(root, folder), { recursive: true })
-    await fs.writeFile(path.join(root, folder, name), buf, { flag: 'wx' })
-    return new Answer(Code.OK, '上传成功', { url: `${requestOrigin(app, req)}/uploads/${folder}/${name}` })
+    const served = `/uploads/${folder}/${name}`
+    try {
+      await fs.mkdir(path.join(root, folder), { recursive: true })
+      await fs.writeFile(path.join(root, folder, name), buf, { flag: 'wx' })
+      await registerUpload(app.db, memId, served, buf.length, now)
+    } catch (err) {
+      await release(app.db, quota, now)
+      throw err
+    }
+    return new Answer(Code.OK, '上传成功', { url: `${requestOrigin(app, req)}${served}` })
   }
 
-  api(app, endpoints['asset/upload'], ({ req }) => store(req, 'asset'), { methods: ['POST'] })
-  api(app, endpoints['asset/feedback_upload'], ({ req }) => store(req, 'feedback'), { methods: ['POST'] })
+  api(app, endpoints['asset/upload'], ({ req, session }) => store(req, playerOf(session), 'asset'), { methods: ['POST'] })
+  api(app, endpoints['asset/feedback_upload'], ({ req, session }) => store(req, playerOf(session), 'feedback'), { methods: ['POST'] })
 }

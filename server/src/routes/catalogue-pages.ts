@@ -5,23 +5,16 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { serverRoot } from '../config.ts'
 import { absolute, originOf } from '../domain/catalogue.ts'
+import { esc, sendPage } from '../http/page.ts'
 
 export const staticRoot = path.join(serverRoot, 'static')
 
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string)
-}
+const STYLE = 'body{margin:0;font-family:sans-serif;background:#f6f6f6;color:#333}'
+  + '.box{max-width:520px;margin:0 auto;padding:24px;text-align:center}img{border-radius:16px}'
+  + 'a.btn{display:inline-block;margin-top:16px;padding:10px 28px;border-radius:22px;background:#FFD014;color:#333;text-decoration:none}'
 
-function page(reply: FastifyReply, title: string, body: string, script = ''): FastifyReply {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', `default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; script-src ${script ? "'unsafe-inline'" : "'none'"}`)
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">`
-      + `<title>${esc(title)}</title><style>body{margin:0;font-family:sans-serif;background:#f6f6f6;color:#333}`
-      + `.box{max-width:520px;margin:0 auto;padding:24px;text-align:center}img{border-radius:16px}`
-      + `a.btn{display:inline-block;margin-top:16px;padding:10px 28px;border-radius:22px;background:#FFD014;color:#333;text-decoration:none}</style>`
-      + `</head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`)
+function page(reply: FastifyReply, title: string, body: string, script = '', framing: 'none' | 'self' = 'none'): FastifyReply {
+  return sendPage(reply, { title, body, style: STYLE, script, framing })
 }
 
 // A small tap game: it shows whether the app handed it a token, and keeps a score.
@@ -47,7 +40,7 @@ export async function cataloguePageRoutes(app: FastifyInstance): Promise<void> {
     return page(reply, game.gamename, `<div class="box" style="background:linear-gradient(#2b2d42,#8d99ae);min-height:100vh;color:#fff;box-sizing:border-box">`
       + `<img src="${esc(absolute(origin, game.icon))}" width="96" height="96" alt=""><h2>${esc(game.gamename)}</h2>`
       + `<p id="who"></p><p>得分 <b id="score">0</b></p>`
-      + `<button id="tap" style="font-size:20px;padding:14px 40px;border-radius:30px;border:0;background:#FFD014">点我得分</button></div>`, H5_SCRIPT)
+      + `<button id="tap" style="font-size:20px;padding:14px 40px;border-radius:30px;border:0;background:#FFD014">点我得分</button></div>`, H5_SCRIPT, 'self')
   })
 
   app.get<{ Params: { id: string } }>('/s/game/:id', async (req, reply) => {

@@ -28,23 +28,23 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  async function send(mobileRaw: string, type: number, purpose: SmsPurpose, session: Session): Promise<Answer> {
+  async function send(mobileRaw: string, type: number, purpose: SmsPurpose, session: Session, client: string): Promise<Answer> {
     const mobile = mobileRaw.trim()
     checkMobile(mobile)
     await checkSendable(mobile, purpose, session)
-    await sendCode(app.db, mobile, type, purpose, app.clock.now(), deliver)
+    await sendCode(app.db, mobile, type, purpose, app.clock.now(), deliver, client)
     return new Answer(Code.OK, '验证码已发送', {})
   }
 
-  api(app, endpoints['v8/sms/send'], async ({ params, session }) => {
+  api(app, endpoints['v8/sms/send'], async ({ params, session, req }) => {
     const type = params['sms-type'] ?? 1
     const purpose = purposeOf(type)
     if (!purpose) refuse(Code.BAD_PARAMS, '短信类型错误')
-    return send(params['sms-mobile'], type, purpose, session)
+    return send(params['sms-mobile'], type, purpose, session, req.ip)
   })
 
-  api(app, endpoints['findpwd/sms/send'], async ({ params, session }) =>
-    send(params['sms-mobile'], 5, 'findpwd', session))
+  api(app, endpoints['findpwd/sms/send'], async ({ params, session, req }) =>
+    send(params['sms-mobile'], 5, 'findpwd', session, req.ip))
 
   if (app.config.devMode) {
     app.get('/dev/sms', async (req) => {

@@ -2,13 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { createSession } from '../http/session.ts'
+import { newToken } from '../http/session.ts'
 import { getSetting } from '../domain/settings.ts'
 
 export async function systemRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['system/appinit'], async ({ session }) => {
-    // A guest's live session keeps its token; anyone else (a player, or no live session) gets a new guest session.
-    const token = session.sessionId != null && session.memId == null ? session.token : await createSession(app.db, null, app.clock.now())
+    // A guest keeps its token; a player, or a token of an ended session, gets a new guest token.
+    // Guest tokens are not stored: nothing is kept for a guest, so a launch costs no row.
+    const token = session.memId == null && session.token ? session.token : newToken()
     return { user_token: token, server_time: app.clock.now() }
   })
 

@@ -22,7 +22,7 @@ export async function userAuthRoutes(app: FastifyInstance): Promise<void> {
   const now = () => app.clock.now()
   const wechat = (openid: string, token: string) => checkWechat(app.db, openid, token, { devMode: app.config.devMode, now: now() })
 
-  api(app, endpoints['user/login'], async ({ params }) => {
+  api(app, endpoints['user/login'], async ({ params, req }) => {
     const openid = params['mem-openid'].trim()
     if (openid && !params['mem-username']) {
       const user = await wechat(openid, params.access_token)
@@ -31,7 +31,7 @@ export async function userAuthRoutes(app: FastifyInstance): Promise<void> {
       if (!member) return new Answer(Code.WECHAT_UNREGISTERED, '首次微信登录，请先注册手机号')
       return new Answer(Code.OK, '登录成功', await loginResult(app.db, member, now()))
     }
-    const member = await authenticate(app.db, params['mem-username'].trim(), params['mem-password'], now())
+    const member = await authenticate(app.db, params['mem-username'].trim(), params['mem-password'], now(), req.ip)
     return new Answer(Code.OK, '登录成功', await loginResult(app.db, member, now()))
   })
 
@@ -76,11 +76,11 @@ export async function userAuthRoutes(app: FastifyInstance): Promise<void> {
     return new Answer(Code.OK, '退出成功', {})
   })
 
-  api(app, endpoints['user/passwd/update'], async ({ params, session }) => {
+  api(app, endpoints['user/passwd/update'], async ({ params, session, req }) => {
     if (!params.oldpwd) refuse(Code.BAD_PARAMS, '请输入原密码')
     checkNewPassword(params.newpwd, params.newpwdAgain ?? params.newpwd)
     const member = await app.db.selectFrom('members').selectAll().where('id', '=', playerOf(session)).executeTakeFirstOrThrow()
-    await checkMemberPassword(app.db, member, params.oldpwd, now(), '原密码错误')
+    await checkMemberPassword(app.db, member, params.oldpwd, now(), req.ip, '原密码错误')
     await setPassword(app.db, member.id, params.newpwd)
     await endOtherSessions(app.db, member.id, session.sessionId, now())
     return new Answer(Code.OK, '修改成功', {})

@@ -8,6 +8,7 @@ import { checkMobile, findByMobile, NICKNAME_MAX, profileOf } from '../domain/ac
 import { consumeCode } from '../domain/sms.ts'
 import { DOCUMENT_LABELS, isMainlandId, isRealName, isTaiwanPermit, maskIdNumber } from '../domain/identity.ts'
 import { playerOf, requestOrigin } from './user-common.ts'
+import { attachUploads } from '../domain/uploads.ts'
 
 export async function userProfileRoutes(app: FastifyInstance): Promise<void> {
   const now = () => app.clock.now()
@@ -25,6 +26,7 @@ export async function userProfileRoutes(app: FastifyInstance): Promise<void> {
     const origin = requestOrigin(app, req)
     const stored = url.origin === origin && url.pathname.startsWith('/uploads/') ? url.pathname : url.href
     await app.db.updateTable('members').set({ avatar: stored }).where('id', '=', playerOf(session)).execute()
+    await attachUploads(app.db, playerOf(session), [stored], now())
     return new Answer(Code.OK, '修改成功', {})
   })
 

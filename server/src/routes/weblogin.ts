@@ -11,40 +11,26 @@ import { Answer, refuse } from '../http/envelope.ts'
 import { createSession, endSession, hashToken, resolveSession } from '../http/session.ts'
 import { absoluteUrl, authenticate } from '../domain/accounts.ts'
 import { hostOf, requestOrigin } from './user-common.ts'
+import { esc, sendPage } from '../http/page.ts'
 
 export const WEB_LOGIN_SECONDS = 300
 export const WEB_COOKIE = 'ovani_web'
 
-function cookie(req: FastifyRequest, name: string): string {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=')
-    if (k === name) return v.join('=')
-  }
-  return ''
-}
+const cookie = (req: FastifyRequest, name: string): string => req.cookies[name] ?? ''
 
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex'), y = Buffer.from(b, 'hex')
   return x.length === y.length && crypto.timingSafeEqual(x, y)
 }
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-function page(reply: FastifyReply, body: string, script = ''): FastifyReply {
-  const nonce = crypto.randomBytes(16).toString('base64')
-  return reply
-    .header('Content-Security-Policy', `default-src 'none'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'`)
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Ovani 官网登录</title><link rel="icon" href="data:,"><style>
-body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#1c1c1c}
+const STYLE = `body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#1c1c1c}
 .box{max-width:360px;margin:48px auto;background:#fff;border-radius:12px;padding:28px 24px;text-align:center;box-shadow:0 2px 12px rgba(0,0,0,.06)}
 h1{font-size:20px;margin:0 0 8px}p{color:#666;font-size:14px;margin:8px 0}#qr{width:240px;height:240px;display:block;margin:16px auto}
 .avatar{width:72px;height:72px;border-radius:50%;object-fit:cover;background:#ffd014}button{background:#FFD014;border:0;border-radius:20px;padding:10px 28px;font-size:15px;cursor:pointer}
-#status{min-height:20px}.expired{opacity:.2}
-</style></head><body><div class="box">${body}</div>${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`)
+#status{min-height:20px}.expired{opacity:.2}`
+
+function page(reply: FastifyReply, body: string, script = ''): FastifyReply {
+  return sendPage(reply, { title: 'Ovani 官网登录', body: `<div class="box">${body}</div>`, style: STYLE, script, cache: 'no-store' })
 }
 
 export async function webLoginRoutes(app: FastifyInstance): Promise<void> {
@@ -105,22 +91,22 @@ setTimeout(tick,1500)}setTimeout(tick,1500);`)
       .where('id', '=', row.id).where('consumed_at', 'is', null).executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) return { code: Code.WEB_LOGIN_EXPIRED, msg: '二维码已失效', data: { status: 'expired' } }
     const token = await createSession(app.db, row.mem_id, now())
-    reply.header('Set-Cookie', `${WEB_COOKIE}=${token}; Path=/web; HttpOnly; SameSite=Lax; Max-Age=${30 * 24 * 3600}${req.protocol === 'https' ? '; Secure' : ''}`)
+    reply.setCookie(WEB_COOKIE, token, { path: '/web', httpOnly: true, sameSite: 'lax', maxAge: 30 * 24 * 3600, secure: req.protocol === 'https' })
     return { code: Code.OK, msg: '登录成功', data: { status: 'confirmed' } }
   })
 
   app.post('/web/logout', async (req, reply) => {
     const s = await resolveSession(app.db, cookie(req, WEB_COOKIE), now())
     if (s.sessionId != null) await endSession(app.db, s.sessionId, now())
-    return reply.header('Set-Cookie', `${WEB_COOKIE}=; Path=/web; HttpOnly; SameSite=Lax; Max-Age=0`).redirect('/web/login', 303)
+    return reply.clearCookie(WEB_COOKIE, { path: '/web', httpOnly: true, sameSite: 'lax' }).redirect('/web/login', 303)
   })
 
-  api(app, endpoints['weblogin/confirm'], async ({ params }) => {
+  api(app, endpoints['weblogin/confirm'], async ({ params, req }) => {
     const row = params.key
       ? await app.db.selectFrom('web_logins').selectAll().where('key_hash', '=', hashToken(params.key)).executeTakeFirst()
       : undefined
     if (!row || row.confirmed_at != null || row.expires_at <= now()) refuse(Code.WEB_LOGIN_EXPIRED, '二维码已失效，请刷新网页后重新扫码')
-    const member = await authenticate(app.db, params.username.trim(), params.password, now())
+    const member = await authenticate(app.db, params.username.trim(), params.password, now(), req.ip)
     const done = await app.db.updateTable('web_logins').set({ mem_id: member.id, confirmed_at: now() })
       .where('id', '=', row.id).where('confirmed_at', 'is', null).executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse(Code.WEB_LOGIN_EXPIRED, '二维码已失效，请刷新网页后重新扫码')

@@ -16,8 +16,9 @@ import { core } from './core.ts'
 import { accounts } from './accounts.ts'
 import { catalogue } from './catalogue.ts'
 import { downloads } from './downloads.ts'
+import { security } from './security.ts'
 import { rewards } from './rewards.ts'
 import { browsing } from './browsing.ts'
 import { wallet } from './wallet.ts'
 
-export const migrations: Record<string, Migration> = { ...core, ...accounts, ...catalogue, ...downloads, ...rewards, ...browsing, ...wallet }
+export const migrations: Record<string, Migration> = { ...core, ...accounts, ...catalogue, ...downloads, ...rewards, ...browsing, ...wallet, ...security }

@@ -10,7 +10,7 @@ import { hashPassword } from '../../domain/passwords.ts'
 import { applyLedger } from '../../domain/ledger.ts'
 import { setSetting } from '../../domain/settings.ts'
 import { avatarPng, openingPng } from '../../domain/accounts-art.ts'
-import { uploadsDir } from '../../app.ts'
+import { uploadsDir } from '../../config.ts'
 
 /** The game the guide's opening picture advertises (the catalogue seeds games from id 1). */
 export const HOMETOPPER_GAME_ID = 1
@@ -49,9 +49,10 @@ async function writeArtwork(dir: string): Promise<void> {
   }
 }
 
-export async function seedAccounts(ctx: SeedContext): Promise<void> {
-  const { db, config, now } = ctx
-  await writeArtwork(path.join(uploadsDir(config), 'seed'))
+const WELCOME = (now: number) => (
+  { mem_id: 0, type: 2, title: '', content: '<p>欢迎来到 Ovani 手游平台，祝您游戏愉快！</p>', thumbnail: '', readed: 2, created_at: now - 3 * 86400 })
+
+async function seedDemoPlayer({ db, config, now }: SeedContext): Promise<void> {
   const password_hash = await demoHash(config.demoPassword)
   await inTransaction(db, async (tx) => {
     const demo = await tx.insertInto('members').values({
@@ -61,11 +62,19 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
     await applyLedger(tx, 'ptb', { memId: demo.id, amount: DEMO.ptbFen, kind: 'seed', note: '初始平台币', now })
     await applyLedger(tx, 'points', { memId: demo.id, amount: DEMO.points, kind: 'seed', note: '初始积分', now })
     await tx.insertInto('messages').values([
-      { mem_id: 0, type: 2, title: '', content: '<p>欢迎来到 Ovani 手游平台，祝您游戏愉快！</p>', thumbnail: '', readed: 2, created_at: now - 3 * 86400 },
+      WELCOME(now),
       { mem_id: demo.id, type: 2, title: '礼包到账提醒', content: '<p>您领取的新手礼包已到账，请在“我的礼包”中查看。</p>', thumbnail: '', readed: 2, created_at: now - 2 * 86400 },
       { mem_id: demo.id, type: 2, title: '账号安全提醒', content: '<p>您的账号已绑定手机号 138****8000，请妥善保管账号密码。</p>', thumbnail: '', readed: 1, created_at: now - 3600 },
     ]).execute()
   })
+}
+
+export async function seedAccounts(ctx: SeedContext): Promise<void> {
+  const { db, config, now } = ctx
+  await writeArtwork(path.join(uploadsDir(config), 'seed'))
+  // No known account unless asked for (OVANI_SEED=demo; the default outside production).
+  if (config.seed === 'demo') await seedDemoPlayer(ctx)
+  else await db.insertInto('messages').values(WELCOME(now)).execute()
 
   await setSetting(db, 'front_setup', JSON.stringify({
     icon: '/uploads/seed/avatar-demo.png',

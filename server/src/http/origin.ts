@@ -1,0 +1,30 @@
+// The public origin of this server, for the addresses handed to clients (pictures, packages,
+// the website's log-in code), and turning stored paths into addresses on it. The configured
+// origin wins; otherwise the request's own, where a Host header that is not a plain host name
+// (and port) falls back to localhost rather than being echoed into an address.
+import type { FastifyRequest } from 'fastify'
+import type { Config } from '../config.ts'
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+export function publicOrigin(config: Pick<Config, 'publicOrigin'>, req: FastifyRequest): string {
+  if (config.publicOrigin) return config.publicOrigin.replace(/\/+$/, '')
+  const host = HOST.test(req.host) ? req.host : 'localhost'
+  const protocol = req.protocol === 'https' ? 'https' : 'http'
+  try {
+    // through URL so that a default port is dropped, as in the addresses clients send back
+    return new URL(`${protocol}://${host}`).origin
+  } catch {
+    return `${protocol}://localhost`
+  }
+}
+
+/** A stored path ("/static/a.svg") becomes an address on `origin`; outside addresses stay as they are. */
+export function absolute(origin: string, value: string): string {
+  if (!value || /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) return value
+  return `${origin}${value.startsWith('/') ? '' : '/'}${value}`
+}
+
+export function hostOf(origin: string): string {
+  try { return new URL(origin).hostname } catch { return '' }
+}

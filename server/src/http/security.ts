@@ -1,0 +1,113 @@
+// Browser hardening and request limits for the whole server: security headers (helmet), cookies,
+// the per-client rate of the account paths, and the envelope for requests that are too large.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import helmet from '@fastify/helmet'
+import cookie from '@fastify/cookie'
+import rateLimit from '@fastify/rate-limit'
+import { Code } from '@ovani/contract'
+import { rateLimitStore } from './limits.ts'
+
+/** Longest address (path and query) the API answers; longer ones get the envelope. */
+export const MAX_URL = 8 * 1024
+/** Headers Node accepts before it gives up on a request (addresses longer than MAX_URL still get an envelope). */
+export const MAX_HEADER_BYTES = 64 * 1024
+/** Body bytes read and thrown away after refusing a large body, so the client can read the refusal. */
+const DRAIN_LIMIT = 64 * 1024 * 1024
+
+export const tooLarge = { code: Code.TOO_LARGE, msg: '请求内容过大', data: {} }
+export const addressTooLong = { code: Code.TOO_LARGE, msg: '请求地址过长', data: {} }
+
+/** The Content-Security-Policy of the app: scripts from here only, frames only of browser games we host or list. */
+export function appCsp(gameOrigins: string[]): Record<string, string[] | null> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // Vue and Vant set inline styles; the app's own index has one <style>.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // artwork, videos and packages may come from any http(s) host the records name
+    'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    'media-src': ["'self'", 'blob:', 'http:', 'https:'],
+    'connect-src': ["'self'", 'http:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'frame-src': ["'self'", ...gameOrigins],
+    'worker-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'upgrade-insecure-requests': null,
+  }
+}
+
+// `complete` is Node's word for it; injected requests (tests) only say readableEnded.
+const bodyRead = (req: FastifyRequest) => req.raw.complete || req.raw.readableEnded || req.raw.destroyed
+
+function drain(req: FastifyRequest): Promise<void> {
+  const raw = req.raw
+  if (bodyRead(req)) return Promise.resolve()
+  return new Promise((resolve) => {
+    let seen = 0
+    const done = () => { clearTimeout(timer); raw.off('data', onData); resolve() }
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > DRAIN_LIMIT) { raw.destroy(); done() }
+    }
+    const timer = setTimeout(() => { raw.destroy(); done() }, 10_000)
+    raw.on('data', onData)
+    raw.once('end', done)
+    raw.once('close', done)
+    raw.once('error', done)
+    raw.resume()
+  })
+}
+
+export async function registerSecurity(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appCsp(app.config.gameOrigins) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // pictures and videos are also shown by the development server on another port
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // TLS is the front server's business; a plain-http test server must not pin HTTPS
+    strictTransportSecurity: false,
+  })
+  await app.register(cookie)
+  await app.register(rateLimit, {
+    global: false,
+    store: rateLimitStore(app),
+    keyGenerator: (req) => `accounts:${req.ip}`,
+    errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  })
+
+  // An address longer than the API reads is refused before any work.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.length > MAX_URL && req.url.startsWith('/api/')) return reply.status(200).header('Connection', 'close').send(addressTooLong)
+  })
+
+  // A reply sent before the body was read (too large, rate-limited, refused) waits until the
+  // client has sent it, so the client reads the envelope instead of a reset connection.
+  app.addHook('onSend', async (req, reply) => {
+    if (!bodyRead(req)) {
+      reply.header('Connection', 'close')
+      await drain(req)
+    }
+  })
+}
+
+/**
+ * Node's own answer to a header block over MAX_HEADER_BYTES is a bare 431 or 400; the client
+ * gets the envelope instead, then the connection closes.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  if (socket.writable && (err.code === 'HPE_HEADER_OVERFLOW' || err.code === 'HPE_REQUEST_HEADER_FIELDS_TOO_LARGE')) {
+    const body = JSON.stringify(addressTooLong)
+    socket.end(`HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+    return
+  }
+  if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n')
+  else socket.destroy(err)
+}
