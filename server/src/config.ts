@@ -65,12 +65,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     dataDir: ':memory:', devMode: true, demoPassword: 'demo1234', appDist: null,
-<<<<<<< ours
     allowedHosts: ['www.ovani.com'], logRequests: false, publicOrigin: '', packageSize: 64 * 1024, databaseUrl: '', dbPool: 4,
-=======
-    allowedHosts: ['www.ovani.com'], logRequests: false, publicOrigin: '', packageSize: 64 * 1024, databaseUrl: '',
     gameOrigins: [], accountRate: 1000, seed: 'demo',
->>>>>>> theirs
     ...overrides,
   }
 }
