@@ -45,6 +45,8 @@ describe('mobile binding', () => {
       await page.locator(`${mob} .mob__submit`).click()
       await toast(page, '解绑定成功')
       await page.locator(`${mob} form[data-view="bind"]`).waitFor()
+      // the profile was asked again: account management no longer shows the old number as bound
+      await expect.poll(async () => Number((await storeState<{ userInfo: { has_bind_mobile?: number } }>(page)).userInfo.has_bind_mobile)).toBe(1)
       expect(await field(page, MOBILE, 'sms-mobile').inputValue()).toBe('')
       expect(await page.locator(`${mob} .ov-sms-btn`).textContent()).toBe('获取验证码')
       await field(page, MOBILE, 'sms-mobile').fill('13500000002')

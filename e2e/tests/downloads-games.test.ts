@@ -25,7 +25,7 @@ describe('my games', () => {
       const mobile = layer.locator('.my-game__list[data-tab="0"] .my-game__cell')
       await expect.poll(() => mobile.count()).toBe(20)
       expect(await mobile.first().textContent()).toMatch(/\d+个小号/)
-      const more = layer.locator('.my-game__more').first()
+      const more = layer.locator('.my-game__list[data-tab="0"] + .loadmore')
       expect(await more.textContent()).toBe('点击或上拉加载更多')
       await screenshot(phone.page, 'my-games')
       // Scrolled to 80 px above the end (inside the page's 100 px): the next page, which is empty.
@@ -78,8 +78,15 @@ describe('trial games', () => {
       const before = listCalls().length
       const points = cards.filter({ hasText: '新手试玩' }).locator('.trial__button')
       expect(await points.textContent()).toBe('未领取')
-      await points.click()
+      // a second tap the moment the claim is answered sends no second claim
+      await points.evaluate(async (b) => {
+        ;(b as HTMLButtonElement).click()
+        const doc = b.ownerDocument
+        for (let i = 0; i < 400 && !doc.querySelector('.van-toast')?.textContent?.includes('领取成功'); i++) await new Promise((r) => setTimeout(r, 5))
+        ;(b as HTMLButtonElement).click()
+      })
       await toast(phone.page, '领取成功,积分＋50')
+      expect(phone.apiRequests.filter((u) => u.pathname === '/api/task/receive')).toHaveLength(1)
       await expect.poll(() => listCalls().length).toBe(before + 1)
       expect(listCalls().at(-1)!.searchParams.get('page')).toBe('1')
       expect(listCalls().at(-1)!.searchParams.get('mg_mem_id')).toMatch(/^\d+$/)

@@ -50,6 +50,14 @@ describe('update pop-up', () => {
       await phone.page.locator('[data-testid="sim-installer"]').waitFor({ timeout: 20000 })
       expect(await phone.page.locator('[data-testid="sim-installer"]').textContent()).toContain('com.ovani.app')
       expect(installers).toEqual(['/api/app/installer', '/packages/com.ovani.app.apk'])
+
+      // The player cancels the installer: "立即升级" works again and brings back the same file.
+      await phone.page.locator('[data-testid="sim-installer-cancel"]').click()
+      await phone.page.locator('[data-testid="sim-installer"]').waitFor({ state: 'detached' })
+      await expect.poll(() => confirm.isEnabled()).toBe(true)
+      await confirm.click()
+      await phone.page.locator('[data-testid="sim-installer"]').waitFor({ timeout: 10000 })
+      expect(installers).toEqual(['/api/app/installer', '/packages/com.ovani.app.apk'])
       expect(phone.errors).toEqual([])
     } finally {
       await phone.close()

@@ -114,6 +114,8 @@ describe('download manager', () => {
       // Back from the system installer, the page shows its finished tab.
       await expect.poll(() => tab(phone, '下载完成').getAttribute('class')).toContain('van-tab--active')
       await expect.poll(() => text(phone, 1)).toBe('打开')
+      // the row moved: "正在下载" says it has nothing rather than showing a blank tab
+      expect(await layer(phone).locator('.van-tab__panel').first().textContent()).toContain('无下载数据')
       await screenshot(phone.page, 'downloads-installed')
       await button(phone, 1).click()
       const running = phone.page.locator('[data-testid="sim-running-app"]')
@@ -155,6 +157,32 @@ describe('download manager', () => {
     }
   })
 
+  it('a reload of the manager\'s address for a game starts nothing: the row reads "下载" until tapped', async () => {
+    const phone = await newPhone(server)
+    const requests = packageRequests(phone)
+    try {
+      await downloadFromDetail(phone, 256 * 1024)
+      await watchButton(phone, 1, (t) => /^\d+%$/.test(t))
+      expect(await phone.page.evaluate(() => location.hash)).toContain(`${MANAGER}?game_id=1`)
+      await phone.page.reload()
+      await phone.page.waitForFunction(() => !!(globalThis as { __ovani?: unknown }).__ovani)
+      await expect.poll(() => text(phone, 1)).toBe('下载')
+      await phone.page.waitForTimeout(800)
+      expect(await text(phone, 1)).toBe('下载')
+      expect(requests).toHaveLength(1)
+
+      // an address naming a game that was never queued queues nothing either
+      await phone.open(`${MANAGER}?game_id=5`)
+      await layer(phone).waitFor()
+      await phone.page.waitForTimeout(500)
+      expect(await row(phone, 5).count()).toBe(0)
+      expect(JSON.parse(await phone.platform<string>('return platform.storage.get("gamesDownload")')).map((g: { game_id: number }) => g.game_id)).toEqual([1])
+      expect(requests).toHaveLength(1)
+    } finally {
+      await phone.close()
+    }
+  })
+
   it('"清空" stops running downloads and empties both tabs', async () => {
     const phone = await newPhone(server)
     const failed: string[] = []
@@ -164,7 +192,8 @@ describe('download manager', () => {
       await watchButton(phone, 1, (t) => /^\d+%$/.test(t))
       await phone.page.locator(`${pageLayer(MANAGER)} .ov-titlebar__back`).click()
       await phone.page.locator(`${pageLayer(MANAGER)}`).waitFor({ state: 'detached' }).catch(() => undefined)
-      await phone.open(`${MANAGER}?game_id=12`)
+      await phone.open(`${DETAIL}?game_id=12`)
+      await tapDownload(phone)
       await watchButton(phone, 12, (t) => /^\d+%$/.test(t))
 
       await layer(phone).locator('.ov-titlebar__button', { hasText: '清空' }).click()
@@ -186,13 +215,15 @@ describe('download manager', () => {
   it('starts a fresh download for a game uninstalled in the simulated device', async () => {
     const phone = await newPhone(server)
     try {
-      // Installed first (full speed), then opened again for it: it launches at once and reads "打开".
-      await phone.open(`${MANAGER}?game_id=1`)
+      // Installed first (full speed), then tapped again: it launches at once and reads "打开".
+      await phone.open(`${DETAIL}?game_id=1`)
+      await tapDownload(phone)
       const sheet = phone.page.locator('[data-testid="sim-installer"]')
       await sheet.waitFor({ timeout: 20000 })
       await sheet.locator('[data-testid="sim-installer-install"]').click()
       await sheet.waitFor({ state: 'detached' })
-      await phone.open(`${MANAGER}?game_id=1`)
+      await phone.open(`${DETAIL}?game_id=1`)
+      await tapDownload(phone)
       await phone.page.locator('[data-testid="sim-running-app"]').waitFor()
       await phone.page.locator('[data-testid="sim-running-close"]').click()
       expect(await tab(phone, '下载完成').getAttribute('aria-selected')).toBe('true')

@@ -3,11 +3,10 @@
 import type { Platform } from '@/platform'
 import { t } from '@/i18n'
 import { restoreDownloads } from '@/downloads/restore'
-import { refreshNewsCount } from '@/accounts/session'
 import type { SessionStore } from './store.ts'
 import { FALLBACK_CLIENT_ID } from './settings.ts'
 import { getUserInfo, myRequest } from './request.ts'
-import type { FrontSetup, InitRecord, LoginResult } from '@ovani/contract'
+import type { FrontSetup, InitRecord, LoginResult, MessageList } from '@ovani/contract'
 
 export const TAB_TEXT_KEYS = ['mygame', 'myclassify', 'mynewVideo', 'myservice', 'myuser'] as const
 
@@ -81,7 +80,8 @@ export function launch({ platform, store, setTabText }: LaunchDeps): void {
         if (Number(res.code) !== 200) return over()
         store.setLoginInfo(res.data)
         // the bell's unread dot, as after a log-in by hand
-        void refreshNewsCount()
+        void myRequest<MessageList>({ url: 'msg/list', data: { page: 1, offset: 20, type: 2 } })
+          .then((r) => { if (Number(r.code) === 200) store.setNewsCount(Number(r.data?.unread_count) || 0) })
         void getUserInfo().then(over)
       })
     })

@@ -67,6 +67,17 @@ describe('the pager', () => {
     expect(pagesAsked()).toEqual([1, 1, 2])
   })
 
+  it('with countEnds false, a full page that holds all of count still offers the next page', async () => {
+    const pager = usePager('game/search', { offset: 2, countEnds: false })
+    replies.push(page(2, 1, 2), page(2))
+    await pager.reset()
+    expect(pager.status).toBe('loadmore')
+    await pager.next()
+    expect(pager.status).toBe('nomore')
+    expect(pager.list).toHaveLength(2)
+    expect(pagesAsked()).toEqual([1, 2])
+  })
+
   it('sends one request at a time and drops a page that arrives after a reset', async () => {
     const pager = usePager('game/search', { offset: 2 })
     replies.push(page(6, 1, 2))

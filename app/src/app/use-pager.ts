@@ -22,6 +22,11 @@ export interface PagerOptions<P extends PagedPath, T> {
   timeoutMs?: number
   /** turns each arriving item into what the list shows */
   map?: (item: ItemOf<P>) => T
+  /**
+   * false: only a page shorter than offset ends the list, and a full last page still offers the
+   * next (a list whose Part asks for that empty page); true by default
+   */
+  countEnds?: boolean
   /** called with each page that arrived (its number, items and the reply's count) */
   onPage?: (page: number, items: T[], count: number) => void
 }
@@ -90,7 +95,8 @@ export function usePager<P extends PagedPath, T = ItemOf<P>>(path: P, opts: Page
     count.value = Number(data.count) || 0
     // A page shorter than offset ends the list; so does holding all of count (a full last page
     // would otherwise offer a page that cannot exist).
-    status.value = items.length < opts.offset || list.value.length >= count.value ? 'nomore' : 'loadmore'
+    const allHeld = opts.countEnds !== false && list.value.length >= count.value
+    status.value = items.length < opts.offset || allHeld ? 'nomore' : 'loadmore'
     opts.onPage?.(p, items, count.value)
   }
 
@@ -109,7 +115,7 @@ export function usePager<P extends PagedPath, T = ItemOf<P>>(path: P, opts: Page
     },
     next() {
       if (inFlight || status.value !== 'loadmore') return Promise.resolve()
-      if (loaded.value && !failed.value && list.value.length >= count.value) { status.value = 'nomore'; return Promise.resolve() }
+      if (opts.countEnds !== false && loaded.value && !failed.value && list.value.length >= count.value) { status.value = 'nomore'; return Promise.resolve() }
       return load(page.value + 1)
     },
     patch(index: number, item: T) {
