@@ -400,6 +400,13 @@ describe('iOS install', () => {
       const polls = phone.apiRequests.filter((u) => u.pathname === '/api/game/installipa').length
       await phone.page.waitForTimeout(2500)
       expect(phone.apiRequests.filter((u) => u.pathname === '/api/game/installipa').length).toBe(polls)
+      // the simulated iPhone answers the install link with the system's install prompt
+      await button.click()
+      const prompt = phone.page.locator('.ovani-sim-install')
+      await prompt.waitFor()
+      expect(await prompt.textContent()).toContain('想要安装')
+      await prompt.locator('button.install').click()
+      await prompt.waitFor({ state: 'detached' })
       expect(phone.errors).toEqual([])
     }, { device: 'ios' })
   })
