@@ -9,7 +9,8 @@ const items = [
 ]
 
 const openHeads = (w: ReturnType<typeof mount>) =>
-  w.findAll('.ov-collapse__row').filter((r) => r.find('.ov-collapse__body').exists()).map((r) => r.find('.ov-collapse__title').text())
+  w.findAll('.ov-collapse__row').filter((r) => r.classes('is-open')).map((r) => r.find('.ov-collapse__title').text())
+const tapHead = (w: ReturnType<typeof mount>, i: number) => w.findAll('.van-collapse-item__title')[i].trigger('click')
 
 // The sanitiser is checked in a real browser: DOMPurify does not work under happy-dom.
 describe('ovCollapse', () => {
@@ -19,13 +20,13 @@ describe('ovCollapse', () => {
     expect(openHeads(w)).toEqual(['什么是游戏返利？'])
   })
 
-  it('a tap on a head or its arrow opens that row and closes the others; tapping it again keeps it open', async () => {
+  it('a tap on a head opens that row and closes the others; tapping it again keeps it open', async () => {
     const w = mount(OvCollapse, { props: { itemList: items } })
-    await w.findAll('.ov-collapse__head')[2].trigger('click')
+    await tapHead(w, 2)
     expect(openHeads(w)).toEqual(['返利多久到账？'])
-    await w.findAll('.ov-collapse__arrow')[1].trigger('click')
+    await tapHead(w, 1)
     expect(openHeads(w)).toEqual(['哪些游戏可以返利？'])
-    await w.findAll('.ov-collapse__head')[1].trigger('click')
+    await tapHead(w, 1)
     expect(openHeads(w)).toEqual(['哪些游戏可以返利？'])
   })
 
