@@ -1,0 +1,20 @@
+// The window's size as the pages lay out by it: pixels per layout unit (750 to the width) and the
+// height in layout units.
+import { computed } from 'vue'
+import { usePlatform } from '@/platform'
+import { useSessionStore } from '@/app/store'
+
+export function useWindowSize() {
+  const store = useSessionStore()
+  const size = () => {
+    const s = store.systemInfoSync
+    if (s && s.windowWidth) return { width: Number(s.windowWidth), height: Number(s.windowHeight) }
+    const info = usePlatform().system.getSystemInfoSync()
+    return { width: info.windowWidth || 375, height: info.windowHeight || 667 }
+  }
+  const myWidth = computed(() => size().width)
+  const myHeight = computed(() => (size().height * 750) / size().width)
+  const rpx = computed(() => size().width / 750)
+  const android = computed(() => (store.platform || usePlatform().system.getSystemInfoSync().platform) === 'android')
+  return { myWidth, myHeight, rpx, android }
+}
