@@ -85,6 +85,9 @@ describe('catalogue lists', () => {
     expect(draw.count).toBeGreaterThan(0)
     expect(draw.list.every((g: { selling_point: string; gamename: string; one_word: string }) => `${g.gamename}${g.selling_point}${g.one_word}`.includes('抽'))).toBe(true)
     expect((await call(app, 'game/search', { keywords: '%', page: 1, offset: 30 })).body.data.count).toBe(0)
+    // Latin letters match in any case, on either database
+    await app.db.updateTable('games').set({ one_word: 'Galaxy QUEST' }).where('id', '=', 2).execute()
+    expect((await call(app, 'game/search', { keywords: 'galaxy quest', page: 1, offset: 30 })).body.data.list.map((g: { game_id: number }) => g.game_id)).toEqual([2])
     expect((await call(app, 'game/search', { keywords: "' or 1=1 --", page: 1, offset: 30 })).body.data.count).toBe(0)
     const discount = (await call(app, 'game/multilist', { tags: 1375, page: 1, offset: 100 })).body.data
     expect(discount.count).toBeGreaterThan(0)

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { Code, type CommentRecord } from '@ovani/contract'
 import { inTransaction, type Db } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
-import { PLATFORM_TIME_ZONE, absolute } from './catalogue.ts'
+import { PLATFORM_TIME_ZONE, absolute, zoneFormat } from './catalogue.ts'
 
 export const COMMENT_MAX_CHARS = 140
 export const COMMENT_MAX_PICTURES = 3
@@ -48,11 +48,11 @@ function contentForReply(content: string, origin: string): string {
   }
 }
 
+const TIME_PARTS: Intl.DateTimeFormatOptions = { hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }
+
 /** "yyyy-MM-dd hh:mm" in the platform's time zone, whatever zone the server process runs in. */
 export function timeStr(seconds: number, zone = PLATFORM_TIME_ZONE): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
-  }).formatToParts(new Date(seconds * 1000))
+  const parts = zoneFormat(zone, TIME_PARTS).formatToParts(new Date(seconds * 1000))
   const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? ''
   return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`
 }

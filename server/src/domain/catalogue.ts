@@ -33,11 +33,23 @@ export { yuanText }
 /** The platform's time zone: what "today" means for server openings (the players are in China). */
 export const PLATFORM_TIME_ZONE = process.env.OVANI_TIME_ZONE || 'Asia/Shanghai'
 
+const zoneFormats = new Map<string, Intl.DateTimeFormat>()
+
+/** A formatter per zone and shape, built once: building one costs far more than using it. */
+export function zoneFormat(zone: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${zone} ${JSON.stringify(options)}`
+  let f = zoneFormats.get(key)
+  if (!f) zoneFormats.set(key, (f = new Intl.DateTimeFormat('en-US', { ...options, timeZone: zone })))
+  return f
+}
+
+const OFFSET_PARTS: Intl.DateTimeFormatOptions = {
+  hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+}
+
 /** Milliseconds the zone is ahead of UTC at `instantMs`. */
 function zoneOffsetMs(zone: string, instantMs: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
-  }).formatToParts(new Date(instantMs))
+  const parts = zoneFormat(zone, OFFSET_PARTS).formatToParts(new Date(instantMs))
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value)
   const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'))
   return asUtc - Math.floor(instantMs / 1000) * 1000

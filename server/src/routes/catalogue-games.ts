@@ -29,19 +29,23 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     const now = app.clock.now()
     const base = db.selectFrom('topics').where('classify', '=', classify)
     const { count, list } = await pageOf(base.selectAll(), (q) => q.orderBy('sort').orderBy('id'), page, offset, (t) => t)
-    const out: TopicRecord[] = []
-    for (const t of list) {
-      const games = await gamesQuery(db, now)
+    // Every topic's first games in one query (not one per topic): numbered within each topic.
+    const rows = list.length === 0 ? [] : await db.selectFrom(
+      gamesQuery(db, now)
         .innerJoin('topic_games', 'topic_games.game_id', 'games.id')
-        .where('topic_games.topic_id', '=', t.id)
-        .orderBy('topic_games.sort').orderBy('games.id')
-        .limit(TOPIC_PREVIEW)
-        .execute()
-      out.push({
-        topic_id: t.id, topic_name: t.topic_name, image: absolute(origin, t.image), game_id: t.game_id,
-        game_list: games.map((g) => topicGame(gameRecord(g, origin))),
-      })
-    }
+        .where('topic_games.topic_id', 'in', list.map((t) => t.id))
+        .select([
+          'topic_games.topic_id as in_topic',
+          sql<number>`row_number() over (partition by topic_games.topic_id order by topic_games.sort, games.id)`.as('place'),
+        ])
+        .as('ranked'),
+    ).selectAll().where('place', '<=', TOPIC_PREVIEW).orderBy('in_topic').orderBy('place').execute()
+    const byTopic = new Map<number, typeof rows>()
+    for (const g of rows) byTopic.set(g.in_topic, [...(byTopic.get(g.in_topic) ?? []), g])
+    const out: TopicRecord[] = list.map((t) => ({
+      topic_id: t.id, topic_name: t.topic_name, image: absolute(origin, t.image), game_id: t.game_id,
+      game_list: (byTopic.get(t.id) ?? []).map((g) => topicGame(gameRecord(g, origin))),
+    }))
     return { count, list: out }
   }
 
@@ -85,9 +89,9 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     if (word) {
       const p = likePattern(word)
       base = base.where((eb) => eb.or([
-        sql<boolean>`games.gamename like ${p} escape '\\'`,
-        sql<boolean>`games.selling_point like ${p} escape '\\'`,
-        sql<boolean>`games.one_word like ${p} escape '\\'`,
+        sql<boolean>`lower(games.gamename) like lower(${p}) escape '\\'`,
+        sql<boolean>`lower(games.selling_point) like lower(${p}) escape '\\'`,
+        sql<boolean>`lower(games.one_word) like lower(${p}) escape '\\'`,
       ]))
     }
     return pageOf(base, (q) => q.orderBy('popularity_cnt', 'desc').orderBy('games.id'), params.page, params.offset, (g) => gameRecord(g, origin))
