@@ -58,11 +58,13 @@ export function avatarPng(size = 160): Buffer {
 }
 
 /** The guide's opening picture: a warm gradient with rings. */
-export function openingPng(width = 375, height = 667): Buffer {
+// Drawn at twice a 375-point phone's width, so it stays sharp on 2x and 3x screens.
+export function openingPng(width = 750, height = 1334): Buffer {
+  const k = width / 375
   return png(width, height, (x, y) => {
     const base = mix([255, 214, 40], [252, 97, 112], y / height)
     const d = Math.hypot(x - width / 2, y - height * 0.42)
-    const ring = Math.abs((d % 60) - 30) < 3 && d < width * 0.45
+    const ring = Math.abs((d % (60 * k)) - 30 * k) < 3 * k && d < width * 0.45
     return ring ? mix(base, [255, 255, 255], 0.45) : base
   })
 }

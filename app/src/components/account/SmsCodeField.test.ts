@@ -5,7 +5,8 @@ import { resetCountdown } from '@/accounts/countdown'
 import SmsCodeField from './SmsCodeField.vue'
 
 const toasts: string[] = []
-vi.mock('vant', () => ({
+vi.mock('vant', async (original) => ({
+  CountDown: (await original<typeof import('vant')>()).CountDown,
   showToast: (m: string) => { toasts.push(m) },
   showLoadingToast: (o: { message: string }) => { toasts.push(`loading:${o.message}`) },
   closeToast: () => { toasts.push('closed') },
