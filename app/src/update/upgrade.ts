@@ -2,19 +2,14 @@
 // and restart, or download the full installer with the progress bar paced by the 10 % to 11 %
 // step. One confirm per pop-up.
 import { reactive } from 'vue'
+import type { UpdateRecord as UpdateData } from '@ovani/contract'
 import type { DownloadProgress, Platform } from '@/platform'
 
-export interface UpdateRecord {
-  status?: number | string
-  wdg_url?: string
-  app_url?: string
-  title?: string
-  note?: string
-  show_type?: number | string
-  app_extra_flag?: number | string
-  extraFlag?: number | string
-  [key: string]: unknown
-}
+/**
+ * The update record as it may arrive: the contract's `app/update` data, any field missing, and
+ * numbers possibly sent as text (the updata page also reads one from its JSON argument).
+ */
+export type UpdateRecord = { [K in keyof UpdateData]?: UpdateData[K] | string }
 
 /** The note with each backslash-n pair as a line break. */
 export const noteLines = (note: unknown) => String(note ?? '').split('\\n').join('\n')
