@@ -1,7 +1,6 @@
 /** `data` of `system/appinit`. Its `user_token` is the guest token used until a player logs in. */
 export interface InitRecord {
   user_token: string
-  [key: string]: unknown
 }
 
 /** `front_setup` of `system/box_front_setup`. */
@@ -13,7 +12,6 @@ export interface FrontSetup {
   footer_mobile: string
   footer_wechat_number: string
   footer_wechatCode_number: string
-  [key: string]: unknown
 }
 
 /** `hometopper` of `home/slideguid`: the opening picture of the first-run guide. */

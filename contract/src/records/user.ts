@@ -8,7 +8,6 @@ export interface LoginResult {
   mobile: string
   avatar: string
   user_token: string
-  [key: string]: unknown
 }
 
 /** `data` of `user/detail`: the player's profile. */
@@ -29,7 +28,6 @@ export interface UserProfile {
   /** 2 a WeChat account is bound, 1 none */
   has_bind_wechat: number
   SettleInfo: { data: { list: SettleAccount[] } }
-  [key: string]: unknown
 }
 
 /** `data` of `user/register` and `user/mobile/register`. */
