@@ -43,6 +43,7 @@ export function numberTag(count: number | string): string {
 }
 
 export const common = {
+  // The one road for opening a page: by route (through the login guard) or by address (none).
   routerTo: (target: navigator.RouteTarget | string) => navigator.push(target),
   nativeRouterTo: (opts: { url: string }) => navigator.pushAddress(opts.url),
   routerBack: (n = 1) => navigator.back(n),

@@ -246,4 +246,5 @@ export function resetNavigator(): void {
   navState.tab = null
 }
 
+/** For the shell and the browser tests; pages open pages with common.routerTo and common.nativeRouterTo. */
 export const nav = { push, pushAddress, redirect, switchTab, back, backFrom, reLaunch, currentQuery }
