@@ -49,4 +49,15 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['@ovani/contract', '@ovani/contract/*'], allowTypeImports: true, message: 'The app imports only types from the contract.' }] }],
     },
   },
+  {
+    // One road for opening a page: the helpers every screen has (the navigator stays the shell's).
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/app/**', 'app/src/components/shell/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "MemberExpression[object.name='nav'][property.name=/^(push|pushAddress)$/]", message: 'Open a page with common.routerTo (by route) or common.nativeRouterTo (by address).' },
+        { selector: "ImportDeclaration[source.value='@/app/navigator'] ImportSpecifier[imported.name=/^(push|pushAddress)$/]", message: 'Open a page with common.routerTo (by route) or common.nativeRouterTo (by address).' },
+      ],
+    },
+  },
 )
