@@ -5,6 +5,7 @@ import { parseContent, readContent, serverTimeText, shownTabs } from './detail.t
 import { actionFor, detailStatus } from './game-action.ts'
 import { h5Address, playableAddress } from './h5-address.ts'
 import { isExpectedInstallLink } from './install-link.ts'
+import { withoutHandlers } from './rich-html.ts'
 import { connectorOneLit, connectorTwoLit, createIosInstall, type InstallIpaReply } from './ios-install.ts'
 
 describe('game display rules', () => {
@@ -186,5 +187,16 @@ describe('iOS install poll', () => {
     expect(connectorOneLit(2, 0, 4)).toBe(true)
     expect([connectorTwoLit(1, 3, 3), connectorTwoLit(2, 3, 3), connectorTwoLit(2, 3, 4), connectorTwoLit(3, 0, 1)]).toEqual([false, true, false, true])
     vi.useRealTimers()
+  })
+})
+
+describe('article bodies', () => {
+  it.each([
+    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ['<svg onload=alert(1)><circle r="5"></circle></svg>', '<svg><circle r="5"></circle></svg>'],
+    ["<div onclick='a()' style=\"color:red\">点击无效</div>", '<div style="color:red">点击无效</div>'],
+    ['<p>按 on=off 切换</p>', '<p>按 on=off 切换</p>'],
+  ])('cuts the inline handlers out of %s before it is parsed', (html, cut) => {
+    expect(withoutHandlers(html)).toBe(cut)
   })
 })

@@ -12,11 +12,23 @@ function pictureRule(node: Element): void {
   node.removeAttribute('srcset')
 }
 
+/**
+ * The markup with its inline event handlers cut out as text. The sanitiser drops them anyway, but
+ * the browser checks each one it parses against the page's policy (which forbids them) and
+ * reports it as an error, even in the sanitiser's inert document.
+ */
+export function withoutHandlers(html: string): string {
+  return html.replace(/(<[^>]*?)\son[a-z]+\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi, (_m, tag: string) => tag)
+}
+
 export function catalogueHtml(html: string | null | undefined): string {
   if (!html) return ''
   DOMPurify.addHook('afterSanitizeAttributes', pictureRule)
   try {
-    return passiveHtml(html)
+    // repeated: a tag may hold several handlers, and cutting one may reveal another
+    let text = html
+    for (let before = ''; before !== text;) { before = text; text = withoutHandlers(text) }
+    return passiveHtml(text)
   } finally {
     DOMPurify.removeHook('afterSanitizeAttributes', pictureRule)
   }
