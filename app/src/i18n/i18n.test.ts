@@ -30,8 +30,8 @@ const FT_LACKS = [
 
 describe('message tables', () => {
   const zhKeys = paths(zh)
-  // the app's own whole sentences live in their own group, beside the screens' keys
-  const screenKeys = zhKeys.filter((k) => !k.startsWith('app.'))
+  // the screens' keys: the top level and three groups; the app's own texts sit in groups of their own
+  const screenKeys = zhKeys.filter((k) => !k.includes('.') || ['my', 'index', 'game'].includes(k.split('.')[0]))
 
   it('zh-CN holds the 349 keys of the screens in four groups, each with a text', () => {
     expect(screenKeys).toHaveLength(349)
