@@ -10,5 +10,14 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error(`${dist} is missing: run \`npm run build\` first`)
   process.exit(1)
 }
+// The tests drive the app through its test hook, which only the test build has: a production
+// build in the folder is rebuilt in test mode first.
+const assets = path.join(dist, 'assets')
+const hooked = fs.existsSync(assets) && fs.readdirSync(assets).some((f) => f.endsWith('.js') && fs.readFileSync(path.join(assets, f), 'utf8').includes('__ovani'))
+if (!hooked) {
+  console.log(`${dist} is a production build (no test hook): building it in test mode`)
+  const b = spawnSync('npm', ['run', 'build:test', '-w', 'app'], { stdio: 'inherit', cwd: path.join(here, '..'), env: { ...process.env, OVANI_APP_DIST: dist } })
+  if (b.status !== 0) process.exit(b.status ?? 1)
+}
 const r = spawnSync(process.execPath, [path.join(here, '..', 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', path.join(here, 'vitest.config.ts'), ...process.argv.slice(2)], { stdio: 'inherit' })
 process.exit(r.status ?? 1)

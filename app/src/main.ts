@@ -38,8 +38,9 @@ async function main(): Promise<void> {
   registerUpdate()
   launch({ platform, store, setTabText: setTabBarItem })
   startNavigation(platform, () => isLoggedIn(store))
-  // The browser tests drive the app through these (the same objects the pages use).
-  Object.assign(globalThis, { __ovani: { platform, store, nav } })
+  // The browser tests drive the app through these (the same objects the pages use). Only
+  // development and the browser tests' build (`vite build --mode test`) have this door.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') Object.assign(globalThis, { __ovani: { platform, store, nav } })
   app.mount('#app')
   platform.app.splashDone()
   // The guide leads to the home tab: fetch its code while the guide shows.

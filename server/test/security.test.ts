@@ -83,7 +83,7 @@ describe('the password queue and the account paths rate', () => {
     app.addHook('onResponse', async () => { answered++ })
     const base = await listen(app)
     const flood = Promise.all(Array.from({ length: 200 }, (_, i) =>
-      fetch(`${base}/api/user/login?mem-username=someone${i}&mem-password=secret${i}`).then((r) => r.json() as Promise<{ code: number }>)))
+      fetch(`${base}/api/user/login?mem-username=someone${i}&mem-password=secret${i}`).then((r) => r.json() as Promise<{ code: number; msg: string }>)))
     // once the refusals are out, the accepted checks are still running
     while (answered < 150) await new Promise((r) => setTimeout(r, 5))
     const times: number[] = []
@@ -97,7 +97,10 @@ describe('the password queue and the account paths rate', () => {
     }
     const codes = codesOf(await flood)
     expect(codes[Code.BUSY]).toBeGreaterThan(0)
-    expect(codes[Code.TOO_MANY]).toBe(200 - 60)
+    // the rate lets exactly 60 through; of those, the ones past the client's failed-log-in cap
+    // are refused with the same code (how many depends on how the checks interleave)
+    const rated = (await flood).filter((r) => r.code === Code.TOO_MANY && r.msg === '请求过于频繁，请稍后再试')
+    expect(rated.length).toBe(200 - 60)
     expect(codes[Code.SERVER_ERROR]).toBeUndefined()
     expect(Math.max(...times)).toBeLessThan(100)
   }, 60_000)

@@ -326,6 +326,8 @@ export default {
     kgbcym: '可關閉此界面，稍後回來直接安裝遊戲',
   },
   app: {
+    h5Refused: '該遊戲地址不是平台提供的，為保護賬號安全已拒絕打開',
+    h5NotWeb: '遊戲地址無效，無法打開',
     language: '語言',
     copied: '已複製',
     networkFailed: '網絡連接失敗，請稍後重試',

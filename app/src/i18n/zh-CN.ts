@@ -357,6 +357,8 @@ export default {
   },
   // the app's own whole sentences (with {name} places) and the page host's texts
   app: {
+    h5Refused: '该游戏地址不是平台提供的，为保护账号安全已拒绝打开',
+    h5NotWeb: '游戏地址无效，无法打开',
     language: '语言',
     copied: '已复制',
     networkFailed: '网络连接失败，请稍后重试',

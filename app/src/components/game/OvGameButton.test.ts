@@ -28,7 +28,7 @@ describe('ovButton, game form', () => {
     [{ game_id: 1, classify: 3, down_url: 'http://s/a.apk' }, '下 载', { queued: 1, pushed: [{ name: 'myDownload', query: { game_id: 1 } }], opened: [] }],
     [{ game_id: 2, classify: 3, is_third: 2, down_url: 'https://partner/a.apk' }, '下 载', { queued: 0, pushed: [], opened: ['https://partner/a.apk'] }],
     [{ game_id: 3, classify: 4, down_url: 'https://apps/x' }, '下 载', { queued: 0, pushed: [], opened: ['https://apps/x'] }],
-    [{ game_id: 4, classify: 5, down_url: 'http://s/h5/x' }, '开 玩', { queued: 0, pushed: [{ name: 'h5Play', query: { game_url: 'http://s/h5/x' } }], opened: [] }],
+    [{ game_id: 4, classify: 5, down_url: 'http://s/h5/x' }, '开 玩', { queued: 0, pushed: [{ name: 'h5Play', query: { game_url: 'http://s/h5/x', game_id: 4 } }], opened: [] }],
   ])('acts for %o', async (item, text, want) => {
     const card = vi.fn()
     const w = mount({ components: { OvButton }, template: '<div @click="card"><OvButton :item="item" /></div>', setup: () => ({ item, card }) })
