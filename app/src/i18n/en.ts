@@ -397,6 +397,9 @@ export default {
   },
   rewards: {
     sign: 'Claim',
+    claim: 'Claim',
+    shareNow: 'Share now',
+    payNow: 'Pay out',
     toDo: 'Go',
     done: 'Done',
     myPoints: 'My points',
@@ -451,4 +454,5 @@ export default {
     myCoupons: 'My coupons',
     records: 'Records',
     guideBtn: 'Guide',
-  },}
+  },
+}

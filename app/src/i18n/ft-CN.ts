@@ -365,6 +365,9 @@ export default {
   },
   rewards: {
     sign: '領 取',
+    claim: '領 取',
+    shareNow: '立即分享',
+    payNow: '立即提現',
     toDo: '去完成',
     done: '已完成',
     myPoints: '我的積分',
@@ -419,4 +422,5 @@ export default {
     myCoupons: '我的優惠券',
     records: '記錄',
     guideBtn: '指南',
-  },}
+  },
+}

@@ -396,6 +396,9 @@ export default {
   },
   rewards: {
     sign: '领 取',
+    claim: '领 取',
+    shareNow: '立即分享',
+    payNow: '立即提现',
     toDo: '去完成',
     done: '已完成',
     myPoints: '我的积分',
@@ -450,4 +453,5 @@ export default {
     myCoupons: '我的优惠券',
     records: '记录',
     guideBtn: '指南',
-  },}
+  },
+}
