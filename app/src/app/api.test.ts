@@ -1,7 +1,7 @@
 // The typed client: the contract's table decides what a path takes and gives. The type errors
 // below are the test (vue-tsc fails on an unused @ts-expect-error); the run checks the plumbing.
 import { describe, expect, it } from 'vitest'
-import { api, apiResult, directApi } from './api.ts'
+import { api, apiResult, apiWith, directApi } from './api.ts'
 
 // Never called: only type-checked.
 export function typeCases(): void {
@@ -32,3 +32,11 @@ describe('typed client', () => {
     expect([typeof api, typeof apiResult, typeof directApi]).toEqual(['function', 'function', 'function'])
   })
 })
+
+// A path with a share_type of its own keeps it; share_type 1 opens the filter elsewhere.
+export function shareTypeCases(): void {
+  void apiResult('share/detail', { share_type: 'game', game_id: 1 })
+  void apiWith('game/detail', { game_id: 1, share_type: 1 })
+  // @ts-expect-error share/detail's share_type is 'app' or 'game'
+  void apiResult('share/detail', { share_type: 1 })
+}

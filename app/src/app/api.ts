@@ -24,8 +24,11 @@ export type ApiEnvelope<P extends ApiPath> = Envelope<ApiData<P>>
 /** The paths whose parameters may all be left out. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "{} extends X" asks whether every key of X is optional
 export type BarePath = { [K in ApiPath]: {} extends ApiParams<K> ? K : never }[ApiPath]
-/** Extra keys the client itself may add beside the contract's (share_type 1 opens the filter). */
-type Extra = { share_type?: 1 | '1' }
+/**
+ * Extra keys the client itself may add beside the contract's: share_type 1 opens the filter,
+ * unless the path has a share_type of its own (share/detail's 'app' | 'game').
+ */
+type WithExtra<P extends ApiPath> = 'share_type' extends keyof ApiParams<P> ? ApiParams<P> : ApiParams<P> & { share_type?: 1 | '1' }
 
 /**
  * The outcome of a call that always settles: a reply that passed the filter (`ok`, with its
@@ -50,13 +53,13 @@ export function api(path: ApiPath, params?: object, handlers?: RequestHandlers):
 }
 
 /** Like `api`, with extra keys of the client's own (share_type 1). */
-export function apiWith<P extends ApiPath>(path: P, params: ApiParams<P> & Extra, handlers?: RequestHandlers): Promise<ApiEnvelope<P>> {
+export function apiWith<P extends ApiPath>(path: P, params: WithExtra<P>, handlers?: RequestHandlers): Promise<ApiEnvelope<P>> {
   return myRequest<ApiData<P>>({ url: path, data: params as Record<string, unknown> }, handlers ?? {})
 }
 
 /** One contract path through myRequest, settling in every case (see ApiResult). */
-export function apiResult<P extends BarePath>(path: P, params?: ApiParams<P> & Extra): Promise<ApiResult<ApiData<P>>>
-export function apiResult<P extends ApiPath>(path: P, params: ApiParams<P> & Extra): Promise<ApiResult<ApiData<P>>>
+export function apiResult<P extends BarePath>(path: P, params?: WithExtra<P>): Promise<ApiResult<ApiData<P>>>
+export function apiResult<P extends ApiPath>(path: P, params: WithExtra<P>): Promise<ApiResult<ApiData<P>>>
 export function apiResult(path: ApiPath, params?: object): Promise<ApiResult<unknown>> {
   return settle((h) => myRequest({ url: path, data: params as Record<string, unknown> | undefined }, h))
 }
