@@ -16,6 +16,7 @@ import { UPLOADS_PER_DAY } from '../src/domain/uploads.ts'
 import { purgeExpired } from '../src/http/purge.ts'
 import { uploadsDir } from '../src/config.ts'
 import { avatarPng } from '../src/domain/accounts-art.ts'
+import { redactUrl } from '../src/http/redact.ts'
 
 const loginFrom = (app: FastifyInstance, remoteAddress: string, name: string, password: string) =>
   app.inject({ method: 'GET', url: `/api/user/login?mem-username=${name}&mem-password=${password}`, remoteAddress })
@@ -282,5 +283,16 @@ describe('oversized requests', () => {
       expect(res.status).toBe(200)
       expect(JSON.parse(res.body)).toMatchObject({ code: Code.TOO_LARGE })
     }
+  })
+})
+
+describe('the request log', () => {
+  it.each([
+    ['/api/v8/sms/send?sms-mobile=13912345678&sms-type=1', '/api/v8/sms/send?sms-mobile=139****5678&sms-type=1'],
+    ['/api/user/login?mem-username=13912345678&mem-password=pw', '/api/user/login?mem-username=139****5678&mem-password=***'],
+    ['/api/user/login?mem-username=demo&mem-password=pw', '/api/user/login?mem-username=demo&mem-password=***'],
+    ['/api/wap/identify/set?realname=%E5%BC%A0%E4%B8%89&idcard=110', '/api/wap/identify/set?realname=%E5%BC%A0**&idcard=***'],
+  ])('masks mobiles and real names in %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
   })
 })
