@@ -24,7 +24,7 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: {
-          name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'happy-dom',
+          name: 'app', root: './app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom',
           env: { TZ: 'Asia/Shanghai' },
         },
       },

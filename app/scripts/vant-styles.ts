@@ -47,13 +47,13 @@ export function rewriteVantImports(code: string, folders: VantFolders): string {
       byFolder.set(folder, [...(byFolder.get(folder) ?? []), spec])
     }
     if (!byFolder.size) return whole
-    // one line for the whole statement, so the lines below keep their place in the source map
     let out = rest.length ? `import { ${rest.join(', ')} } from 'vant';` : ''
     for (const [folder, specs] of byFolder) {
       out += `import { ${specs.join(', ')} } from 'vant/es/${folder}/index.mjs';`
       if (folders.styled.has(folder)) out += `import 'vant/es/${folder}/style/index.mjs';`
     }
-    return out
+    // as many lines as the statement had, so the code below keeps its place in the source map
+    return out + '\n'.repeat(whole.split('\n').length - 1)
   })
 }
 
