@@ -101,11 +101,11 @@ describe('messages and support rules', () => {
     [{ mem_id: 5, readed: 2, title: '' }, 'close', '系统消息'],
   ])('message %o offers %s', (m, action, title) => {
     expect(popupAction(m)).toBe(action)
-    expect(messageTitle(m)).toBe(title)
+    expect(messageTitle(m, '系统消息')).toBe(title)
   })
   it('shows load-more from 10 messages', () => expect([showsLoadMore(9), showsLoadMore(10)]).toEqual([false, true]))
   it('asks for one way back and builds the QQ link with nothing after the last value', () => {
-    expect(feedbackProblem({ linkman: '', qq: '' })).toBe('手机号和qq必须填一个')
+    expect(feedbackProblem({ linkman: '', qq: '' })).toBe('browsing.needContact')
     expect(feedbackProblem({ linkman: '', qq: '123' })).toBeNull()
     const link = qqChatLink('800800800')
     expect(new URL(link.replace('mqqwpa:', 'http:')).searchParams.get('uin')).toBe('800800800')

@@ -3,8 +3,8 @@ import type { MessageRecord } from '@ovani/contract'
 
 export const MESSAGE_PAGE = 20
 
-/** The title, or "系统消息" for a notice without one. */
-export const messageTitle = (m: Pick<MessageRecord, 'title'>): string => m.title || '系统消息'
+/** The title, or the system-message text ("系统消息") for a notice without one. */
+export const messageTitle = (m: Pick<MessageRecord, 'title'>, system: string): string => m.title || system
 
 export const isPersonal = (m: Pick<MessageRecord, 'mem_id'>): boolean => Number(m.mem_id) !== 0
 export const isUnread = (m: Pick<MessageRecord, 'readed'>): boolean => Number(m.readed) === 1

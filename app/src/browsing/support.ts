@@ -1,25 +1,22 @@
 // Rules of customer service and feedback: the QQ chat link, the kinds of feedback and the check
 // before a player feedback is sent.
+import type { MessageKey } from '@/i18n'
 
 /** QQ's chat link for a support number. */
 export const qqChatLink = (uin: string): string =>
   `mqqwpa://im/chat?chat_type=wpa&uin=${encodeURIComponent(uin)}&version=1&src_type=web`
 
+/** The kinds ("盒子建议", "游戏反馈", "其他建议") by the message keys of their labels. */
 export const FEEDBACK_KINDS = [
-  { flag: 1, label: '盒子建议' },
-  { flag: 2, label: '游戏反馈' },
-  { flag: 3, label: '其他建议' },
-] as const
+  { flag: 1, label: 'browsing.kindBox' },
+  { flag: 2, label: 'browsing.kindGame' },
+  { flag: 3, label: 'browsing.kindOther' },
+] as const satisfies readonly { flag: number; label: MessageKey }[]
 
 export const FEEDBACK_HELP = [
-  '想要：想要APP上搭载怎样的新功能？',
-  '体验：APP使用中，有遇到哪些问题/疑惑？',
-  '心情：你喜欢APP哪里？想要得到怎样的延伸？',
-  '感想：你不喜欢APP哪里，想要得到怎样的改善？',
-  '建议：随时说说，你对APP有哪些好建议？',
-  '推荐：你用过哪些功能或体验较好的游戏APP？好在哪里？',
-] as const
+  'browsing.help1', 'browsing.help2', 'browsing.help3', 'browsing.help4', 'browsing.help5', 'browsing.help6',
+] as const satisfies readonly MessageKey[]
 
-/** The refusal text when no way back is given, or null when the feedback may be sent. */
-export const feedbackProblem = (f: { linkman: string; qq: string }): string | null =>
-  !f.linkman.trim() && !f.qq.trim() ? '手机号和qq必须填一个' : null
+/** The key of the refusal ("手机号和qq必须填一个") when no way back is given, or null when it may be sent. */
+export const feedbackProblem = (f: { linkman: string; qq: string }): MessageKey | null =>
+  !f.linkman.trim() && !f.qq.trim() ? 'browsing.needContact' : null
