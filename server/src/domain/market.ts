@@ -11,6 +11,7 @@ import { refuse } from '../http/envelope.ts'
 import { absolute, parseList } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
 import { fenOf, orderNo } from './wallet.ts'
+import { yuanNumber } from './money.ts'
 
 /** 1 waits for review, 2 on sale, 3 refused by review, 4 sold, 5 taken down by the seller */
 export const LISTING = { REVIEW: 1, ON_SALE: 2, REFUSED: 3, SOLD: 4, DOWN: 5 } as const
@@ -134,7 +135,7 @@ export async function listingDetail(db: Db, origin: string, goodsId: number, mem
     image: JSON.stringify(parseList(r.image).map((p) => absolute(origin, p))),
     gamename: r.gamename, game_id: r.game_id, game_icon: absolute(origin, r.game_icon),
     server_name: r.server_name, server_id: r.server_id, role_id: r.role_id,
-    price: r.price_fen / 100, sum_money: r.sum_money_fen / 100,
+    price: yuanNumber(r.price_fen), sum_money: yuanNumber(r.sum_money_fen),
     create_time: r.create_time, update_time: r.update_time, status: r.status,
   }
 }
@@ -266,7 +267,7 @@ export async function buyerOrders(db: Db, memId: number, status: number | undefi
   return {
     count: Number(n?.n ?? 0),
     list: rows.map((r): AccountOrderRecord => ({
-      order_id: r.order_no, gamename: r.gamename, role_id: r.role_id, server_name: r.server_name, price: r.price_fen / 100,
+      order_id: r.order_no, gamename: r.gamename, role_id: r.role_id, server_name: r.server_name, price: yuanNumber(r.price_fen),
       payway: payWayName(r.payway), goods: r.paid_at != null ? { update_time: r.paid_at } : {}, status: r.status,
     })),
   }

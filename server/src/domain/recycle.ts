@@ -7,6 +7,7 @@ import { refuse } from '../http/envelope.ts'
 import { absolute } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
 import { ownSubAccounts, PAY_WAYS } from './market.ts'
+import { yuanNumber } from './money.ts'
 
 export const RECYCLE_RATE = 0.3
 export const REDEEM_DAYS = 7
@@ -24,7 +25,7 @@ export async function recyclable(db: Db, origin: string, memId: number) {
     return {
       id: r.id, mg_mem_id: String(r.id), nickname: r.nickname, game_name: r.gamename, game_icon: absolute(origin, r.icon), icon: absolute(origin, r.icon),
       create_time: r.created_at, update_time: Number(r.last_play ?? r.created_at), back_expire_time: 0,
-      rate: RECYCLE_RATE, sum_money: sum / 100, amount: amountOf(sum) / 100, classify: r.classify, status: sum > 0 ? 2 : 1,
+      rate: RECYCLE_RATE, sum_money: yuanNumber(sum), amount: yuanNumber(amountOf(sum)), classify: r.classify, status: sum > 0 ? 2 : 1,
     }
   })
   return { count: list.length, list }
@@ -61,7 +62,7 @@ export async function redeemable(db: Db, origin: string, memId: number, classify
   const list = rows.map((r): RecycleRecord => ({
     id: r.id, mg_mem_id: String(r.sub_account_id), nickname: r.nickname, game_name: r.gamename,
     game_icon: absolute(origin, r.icon), icon: absolute(origin, r.icon), create_time: r.create_time, update_time: r.create_time,
-    back_expire_time: r.back_expire_time, rate: r.rate, sum_money: r.sum_money_fen / 100, amount: r.amount_fen / 100,
+    back_expire_time: r.back_expire_time, rate: r.rate, sum_money: yuanNumber(r.sum_money_fen), amount: yuanNumber(r.amount_fen),
     classify: r.classify, status: now <= r.back_expire_time ? 2 : 1,
   }))
   return { count: list.length, list }

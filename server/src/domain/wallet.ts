@@ -7,6 +7,7 @@ import { refuse } from '../http/envelope.ts'
 import { applyLedger } from './ledger.ts'
 import { applyPromotion } from './rewards-share.ts'
 import { yuan } from './money.ts'
+import { yuanNumber } from './money.ts'
 
 export const PAYOUT_METHODS: readonly PayoutMethod[] = ['alipay', 'wxpay', 'bank']
 const PAYWAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信', ptb: '平台币' }
@@ -103,7 +104,7 @@ export async function withdrawList(db: Db, memId: number, page: number, offset: 
   return {
     count: Number(n?.n ?? 0),
     list: rows.map((r): WithdrawRecord => ({
-      id: r.id, type: r.type as PayoutMethod, create_time: r.created_at, amount: r.amount_fen / 100, status: r.status as WithdrawStatus,
+      id: r.id, type: r.type as PayoutMethod, create_time: r.created_at, amount: yuanNumber(r.amount_fen), status: r.status as WithdrawStatus,
     })),
   }
 }

@@ -8,6 +8,7 @@ import { absolute, likePattern, originOf, pageOf, parseList } from '../domain/ca
 import { addComment, likeComment, listComments } from '../domain/catalogue-comments.ts'
 import { claimCoupon, myCoupons } from '../domain/catalogue-coupons.ts'
 import { installIpa } from '../domain/catalogue-ipa.ts'
+import { yuanNumber } from '../domain/money.ts'
 
 function needMember(memId: number | null): number {
   if (memId == null) refuse(Code.NEED_LOGIN, '请先登录')
@@ -67,7 +68,7 @@ export async function catalogueSocialRoutes(app: FastifyInstance): Promise<void>
       image: JSON.stringify(parseList(r.image).map((p) => absolute(origin, p))),
       gamename: r.gamename, game_id: r.game_id, game_icon: absolute(origin, r.game_icon),
       server_name: r.server_name, server_id: r.server_id, role_id: r.role_id,
-      price: r.price_fen / 100, sum_money: r.sum_money_fen / 100,
+      price: yuanNumber(r.price_fen), sum_money: yuanNumber(r.sum_money_fen),
       create_time: r.create_time, update_time: r.update_time, status: r.status,
     }))
   })
