@@ -180,7 +180,6 @@ class SqliteWriteLockDriver implements Driver {
   async init(): Promise<void> {
     const db = new SQLite(this.#file, { timeout: SQLITE_BUSY_MS })
     db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     this.#db = db
     this.#conn = new SqliteConnection(db)
