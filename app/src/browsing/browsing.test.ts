@@ -3,7 +3,7 @@ import {
   FIRST_PAGE, cardAt, changeFilter, cutPoints, filterKey, footerText, rankingParts, tapCard, videoCards, withFeatured,
 } from './classify'
 import { reduceOpening, showsFooter, swipeTarget } from './schedule'
-import { afterLike, commentText, currentOnAppear, currentOnDisappear, iconAddress, keepsPlayer, likeType } from './video-feed'
+import { afterLike, commentText, iconAddress, keepsPlayer, likeType } from './video-feed'
 import { messageTitle, popupAction, showsLoadMore } from './messages'
 import { feedbackProblem, qqChatLink } from './support'
 
@@ -71,14 +71,8 @@ describe('server schedule rules', () => {
 })
 
 describe('video feed rules', () => {
-  it.each([
-    ['android', 3, 'down', 3], ['ios', 3, 'up', 3], ['ios', 3, 'down', 4], ['ios', 3, 'left', 3],
-  ])('on %s cell %i appearing while scrolling %s makes %i current', (platform, i, dir, cur) => {
-    expect(currentOnAppear(platform, i, dir)).toBe(cur)
-  })
   it('keeps players on the current cell and its neighbours only', () => {
     expect(Array.from({ length: 6 }, (_, i) => keepsPlayer(2, i))).toEqual([false, true, true, true, false, false])
-    expect([currentOnDisappear('ios', 1, 'down'), currentOnDisappear('android', 1, 'down'), currentOnDisappear('ios', 2, 'down')]).toEqual([0, null, null])
   })
   it.each([['//a/b.png', 'http://a/b.png'], ['https://a', 'https://a'], ['Http://a', 'Http://a'], ['', 'http:']])('icon %s', (u, out) => {
     expect(iconAddress(u)).toBe(out)

@@ -1,22 +1,8 @@
-// Rules of the video feed: which cell is current as cells come into view, which cells keep a
-// player, the addresses of icons, the text of a comment and the share panel's targets.
+// Rules of the video feed: which cells keep a player (the current cell is the one that has
+// settled on screen, on every platform), icon addresses, comment texts and the share targets.
 
 /** The cells that keep a player: the current one and its two neighbours. */
 export const keepsPlayer = (current: number, i: number): boolean => Math.abs(current - i) <= 1
-
-export type ScrollDirection = 'up' | 'down' | string
-
-/** The current cell when cell `i` comes into view. */
-export function currentOnAppear(platform: string, i: number, direction: ScrollDirection): number {
-  if (platform !== 'ios') return i
-  if (direction === 'up') return i
-  if (direction === 'down') return i + 1
-  return i
-}
-
-/** iOS: cell 1 leaving view while scrolling down makes the first current again. */
-export const currentOnDisappear = (platform: string, i: number, direction: ScrollDirection): number | null =>
-  platform === 'ios' && i === 1 && direction === 'down' ? 0 : null
 
 /** An address that does not start with "http" (any case of its first letter) gets "http:" in front. */
 export const iconAddress = (url: string | undefined): string => {
