@@ -7,14 +7,18 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const port = process.env.PORT || '8080'
+// Each child leads a process group of its own, so a stop also reaches what it started (node --watch
+// runs the server as its own child, which would outlive a watcher that crashed).
 const server = spawn(process.execPath, ['--import', 'tsx', '--watch', path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: path.join(root, 'server'), stdio: 'inherit', env: { ...process.env, PORT: port },
+  cwd: path.join(root, 'server'), stdio: 'inherit', env: { ...process.env, PORT: port }, detached: true,
 })
-const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], {
-  cwd: path.join(root, 'app'), stdio: 'inherit', env: { ...process.env, OVANI_API: `http://127.0.0.1:${port}` },
+// Vite's own script under this Node (through npx, a stop would end npx and leave Vite running)
+const vite = spawn(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1'], {
+  cwd: path.join(root, 'app'), stdio: 'inherit', env: { ...process.env, OVANI_API: `http://127.0.0.1:${port}` }, detached: true,
 })
 let stopping = false
-const stop = () => { stopping = true; server.kill('SIGTERM'); vite.kill('SIGTERM') }
+const stopGroup = (child) => { try { process.kill(-child.pid, 'SIGTERM') } catch { /* already gone */ } }
+const stop = () => { stopping = true; stopGroup(server); stopGroup(vite) }
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop)
 // Either child ending on its own ends both; one that crashed (died of a signal we did not send,
 // or exited non-zero) makes `npm run dev` fail with a word.
