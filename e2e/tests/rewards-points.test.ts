@@ -87,6 +87,18 @@ describe('points mall', () => {
       await expect.poll(() => calls(phone, 'app/shop/integralList').length).toBeGreaterThanOrEqual(3)
       await layer.locator('.goods-card', { hasText: '新人专享' }).locator('button').click()
       await toast(phone.page, '该商品只能兑换一次!')
+
+      // points spent elsewhere meanwhile: the refused exchange frees the button for another try
+      const login = await serverCall(server, '/api/user/login?mem-username=demo&mem-password=demo1234')
+      const left = await points(phone)
+      // just under the 1000 the article costs, enough for the next test's coins
+      expect(left).toBeGreaterThan(1300)
+      expect((await serverCall(server, `/api/app/shop/goods/exchange_ptb?ptb_cnt=${Math.ceil((left - 999) / 100)}&token=${login.data.user_token}`)).code).toBe(200)
+      await layer.locator('.goods-card', { hasText: '20平台币' }).locator('button').click()
+      await yes.click()
+      await toast(phone.page, '积分不足')
+      await yes.click()
+      await expect.poll(() => calls(phone, 'app/shop/exchange_ptb').length).toBe(4)
     } finally { await phone.close() }
   })
 

@@ -1,7 +1,7 @@
 // The lucky wheel and gifts for the seeded demo player against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, newPhone, pageLayer, screenshot, serverCall, startServer, storeState, type Phone, type TestServer } from '../harness.ts'
-import { launchLoggedIn, toast } from './accounts-steps.ts'
+import { apiRegister, launchLoggedIn, toast } from './accounts-steps.ts'
 
 let server: TestServer
 beforeAll(async () => { server = await startServer() })
@@ -71,6 +71,47 @@ describe('lucky wheel', () => {
   })
 })
 
+describe('lucky wheel refusals', () => {
+  it('with the free draw used and under 50 points the confirmation warns and cannot be confirmed', async () => {
+    await apiRegister(server, 'wheel_poor', 'secret12')
+    const login = await serverCall(server, '/api/user/login?mem-username=wheel_poor&mem-password=secret12')
+    await odds([0, 1, 0, 0, 0, 0, 0, 0])
+    expect((await serverCall(server, `/api/app/shop/lucky_draw?is_free=1&token=${login.data.user_token}`)).code).toBe(200)
+    const phone = await newPhone(server)
+    try {
+      await launchLoggedIn(phone, 'wheel_poor', 'secret12')
+      await go(phone, 'bigTurntable')
+      const layer = phone.page.locator(pageLayer(WHEEL))
+      await expect.poll(() => layer.locator('[data-field="free"]').textContent()).toBe('您今天免费次数已用完')
+      await expect.poll(() => layer.locator('.lottery__cell').count()).toBe(9)
+      await layer.locator('.lottery__cell--draw').click()
+      const confirm = phone.page.locator('[data-view="confirm"]')
+      await confirm.waitFor()
+      expect(await confirm.textContent()).toContain('您的积分不足，快去完成任务赚钱吧')
+      expect(await confirm.locator('button', { hasText: '确认兑换' }).isDisabled()).toBe(true)
+      await screenshot(phone.page, 'rewards-wheel-short')
+      await confirm.locator('button', { hasText: '我再想想' }).click()
+      expect(phone.apiRequests.filter((u) => u.pathname === '/api/app/shop/lucky_draw')).toHaveLength(0)
+
+      // 100 points as the page last read them, spent elsewhere before the draw: the refused draw
+      // leaves the board idle, a new draw can be asked for, and the balance is the server's again
+      await serverCall(server, '/dev/rewards/task?task_id=7&username=wheel_poor', 'POST')
+      await launchLoggedIn(phone, 'wheel_poor', 'secret12')
+      await go(phone, 'bigTurntable')
+      await expect.poll(() => layer.locator('[data-field="points"]').textContent()).toBe('100')
+      expect((await serverCall(server, `/api/app/shop/goods/exchange_ptb?ptb_cnt=1&token=${login.data.user_token}`)).code).toBe(200)
+      await expect.poll(() => layer.locator('.lottery__cell').count()).toBe(9)
+      await layer.locator('.lottery__cell--draw').click()
+      await confirm.locator('button', { hasText: '确认兑换' }).click()
+      await toast(phone.page, '积分不足')
+      await expect.poll(() => layer.locator('[data-field="points"]').textContent()).toBe('0')
+      await layer.locator('.lottery__cell--draw').click()
+      await confirm.waitFor()
+      expect(await confirm.textContent()).toContain('您的积分不足')
+    } finally { await phone.close() }
+  })
+})
+
 describe('gifts', () => {
   it('claims a code, then copies it, and lists it in my gifts with the copy dialog', async () => {
     const phone = await newPhone(server)
@@ -103,6 +144,14 @@ describe('gifts', () => {
       await screenshot(phone.page, 'rewards-my-gift')
       await dialog.locator('.van-dialog__confirm').click()
       await expect.poll(() => dialog.isVisible()).toBe(false)
+
+      // a gift with no code left: the server's word, and the page as it was
+      await phone.page.evaluate(() => (globalThis as unknown as Hook).__ovani.nav.pushAddress('/pages/views/giftDetail/index?gift_id=3'))
+      const none = phone.page.locator(pageLayer(GIFT)).last()
+      await expect.poll(() => none.locator('[data-field="percent"]').textContent()).toBe('剩余0.00%')
+      await none.locator('.gift-detail__btn').click()
+      await toast(phone.page, '礼包已领完')
+      expect(await none.locator('.gift-detail__btn').textContent()).toBe('领 取')
     } finally { await phone.close() }
   })
 })
