@@ -1,0 +1,102 @@
+/* global process, console, URL, PerformanceObserver -- a Node script that also runs code in the page */
+// Browsing on a throttled phone (4x CPU slowdown): the video feed's memory after 50 swipes against
+// after 3 (its floor; at most three players stay alive, so it must not grow with the swipes), and
+// a category list of 500 games scrolled to its end: the longest task, against the longest task
+// of the same page standing still (its floor). Starts its own server; needs the built app.
+//   npm run build && node bench/browsing-perf.mjs
+import { chromium } from 'playwright-core'
+import { chromiumPath, requireBuild, row, startServer } from './lib.mjs'
+
+requireBuild()
+const server = await startServer()
+const browser = await chromium.launch({ executablePath: chromiumPath() })
+const out = []
+
+async function phone() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Performance.enable')
+  return { context, page, cdp }
+}
+
+async function heap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const get = (n) => metrics.find((m) => m.name === n)?.value ?? 0
+  return { heap: get('JSHeapUsedSize') / 1024 / 1024, nodes: get('Nodes') }
+}
+
+// Video feed: swipe cell by cell, waiting for each to become the current one.
+{
+  const { context, page, cdp } = await phone()
+  await page.goto(`${server.url}/?device=android#/pages/game/children/newVideo/index`)
+  const feed = page.locator('.feed')
+  await page.locator('.feed__cell[data-index="0"] video').waitFor({ timeout: 20000 })
+  const swipeTo = async (i) => {
+    await page.locator(`.feed__cell[data-index="${i}"]`).waitFor({ timeout: 20000 })
+    await feed.evaluate((el, n) => { el.scrollTop = n * el.clientHeight }, i)
+    await page.locator(`.feed__cell[data-index="${i}"][data-current="true"]`).waitFor({ timeout: 20000 })
+  }
+  for (let i = 1; i <= 3; i++) await swipeTo(i)
+  await page.waitForTimeout(1000)
+  const after3 = await heap(cdp)
+  for (let i = 4; i <= 50; i++) await swipeTo(i)
+  await page.waitForTimeout(1000)
+  const after50 = await heap(cdp)
+  const videos = await page.locator('video').count()
+  out.push(row('feed JS heap after 50 swipes (floor: after 3)', after50.heap, after3.heap, ' MB', '≤ 1.5×'))
+  out.push(row('feed DOM nodes after 50 swipes (floor: after 3)', after50.nodes, after3.nodes, '', '≤ 3×'))
+  out.push(row('feed <video> elements after 50 swipes', videos, null, '', '≤ 3'))
+  await context.close()
+}
+
+// Category list: 500 games served 15 a page, scrolled to the end.
+{
+  const { context, page } = await phone()
+  const TOTAL = 500
+  await page.route(/\/api\/game\/multilist\?/, async (route) => {
+    const q = new URL(route.request().url()).searchParams
+    const pageNo = Number(q.get('page')) || 1
+    const offset = Number(q.get('offset')) || 15
+    if (q.get('is_mp4') === '1') return route.continue()
+    const list = Array.from({ length: Math.max(0, Math.min(offset, TOTAL - (pageNo - 1) * offset)) }, (_, i) => {
+      const id = (pageNo - 1) * offset + i + 1
+      return {
+        game_id: id, gamename: `测试游戏${id}`, game_name: `测试游戏${id}`, icon: `${server.url}/static/art/game-${(id % 100) + 1}-icon.svg`,
+        classify: 3, size: '512.3M', type: ['角色', '冒险'], selling_point: '送648连抽,上线送VIP10,首充1折', rate: id % 3 ? 1 : 0.5,
+        popularity_cnt: 1000 + id, star_cnt: 8.5, mp4_url: '', hot_image: '',
+      }
+    })
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '成功', data: { count: TOTAL, list } }) })
+  })
+  await page.addInitScript(() => {
+    globalThis.__longTasks = []
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) globalThis.__longTasks.push(e.duration) }).observe({ type: 'longtask', buffered: true })
+  })
+  await page.goto(`${server.url}/?device=android#/pages/classify/index`)
+  await page.locator('.van-sidebar-item').nth(1).click({ timeout: 20000 })
+  const list = page.locator('.classify__list')
+  await page.locator('.classify-row').first().waitFor({ timeout: 20000 })
+  await page.waitForTimeout(1500)
+  const still = await page.evaluate(() => { const t = globalThis.__longTasks; globalThis.__longTasks = []; return Math.max(0, ...t) })
+  const started = Date.now()
+  while ((await page.locator('.classify-row').count()) < TOTAL && Date.now() - started < 180000) {
+    for (let y = 0; y < 10; y++) {
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8))
+      await page.waitForTimeout(50)
+    }
+  }
+  await page.locator('.classify__footer', { hasText: '没有更多了' }).waitFor({ state: 'attached', timeout: 20000 }).catch(() => {})
+  const tasks = await page.evaluate(() => globalThis.__longTasks)
+  out.push(row('category list of 500: longest task while scrolling (floor: standing)', Math.max(0, ...tasks), Math.max(still, 1), ' ms', '≤ 50 ms'))
+  out.push(row('category list of 500: tasks over 50 ms while scrolling', tasks.filter((d) => d > 50).length, null, '', '0'))
+  out.push(row('category list of 500: rows shown at the end', await page.locator('.classify-row').count(), null, '', String(TOTAL)))
+  await context.close()
+}
+
+await browser.close()
+await server.stop()
+console.log(out.join('\n'))
+process.exit(0)
