@@ -10,15 +10,15 @@
 //   `max(a, b)` (use `case`), no `ifnull` (use `coalesce`);
 // - when a step cannot be said portably, branch on `isPostgres(db)` inside the migration.
 // Each area owns a number range:
-// 0001-0099 core, 0100 accounts, 0200 catalogue, 0300 downloads, 0400 browsing, 0500 rewards.
+// 0001-0099 core, 0100 accounts, 0200 catalogue, 0300 downloads, 0400 browsing, 0500 rewards, 0600 wallet and market, 0800 security.
 import type { Migration } from 'kysely/migration'
 import { core } from './core.ts'
 import { accounts } from './accounts.ts'
 import { catalogue } from './catalogue.ts'
 import { downloads } from './downloads.ts'
-import { security } from './security.ts'
 import { rewards } from './rewards.ts'
+import { security } from './security.ts'
 import { browsing } from './browsing.ts'
 import { wallet } from './wallet.ts'
 
-export const migrations: Record<string, Migration> = { ...core, ...accounts, ...catalogue, ...downloads, ...rewards, ...browsing, ...wallet, ...security }
+export const migrations: Record<string, Migration> = { ...core, ...accounts, ...catalogue, ...downloads, ...rewards, ...security, ...browsing, ...wallet }
