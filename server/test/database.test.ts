@@ -9,6 +9,8 @@ import { Code } from '@ovani/contract'
 import { build, call, onPostgres } from './helpers.ts'
 import { inTransaction } from '../src/db/database.ts'
 import { applyLedger } from '../src/domain/ledger.ts'
+import { SMS_MAX_TRIES } from '../src/domain/sms.ts'
+import { lastCode, wrong } from './user-helpers.ts'
 
 /** Two apps on one database, as two server processes would be. */
 async function pair(): Promise<[FastifyInstance, FastifyInstance]> {
@@ -68,5 +70,19 @@ describe(`the database layer (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     expect(balance).toBe(big + start)
     const row = await app.db.selectFrom('ptb_ledger').select(['amount', 'balance']).where('mem_id', '=', id).orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(row).toEqual({ amount: big, balance: big + start })
+  })
+
+  it('holds the read-then-write SMS rules under parallel requests: one code per resend wait, five tries per code', async () => {
+    const app = await build()
+    const mobile = '13900000888'
+    const sends = await Promise.all(Array.from({ length: 8 }, () => call(app, 'v8/sms/send', { 'sms-mobile': mobile, 'sms-type': 1 })))
+    expect(sends.filter((r) => r.body.code === 200)).toHaveLength(1)
+    const code = await lastCode(app, mobile)
+    const tries = await Promise.all(Array.from({ length: 12 }, () => call(app, 'user/mobile/register',
+      { 'sms-mobile': mobile, 'sms-code': wrong(code), 'mem-password': 'secret12', 'sms-type': 1 })))
+    // every try counted: the fifth voids the code and the rest find none
+    expect(tries.filter((r) => r.body.code === Code.SMS_WRONG_CODE)).toHaveLength(SMS_MAX_TRIES)
+    const right = await call(app, 'user/mobile/register', { 'sms-mobile': mobile, 'sms-code': code, 'mem-password': 'secret12', 'sms-type': 1 })
+    expect(right.body.code).toBe(Code.SMS_NO_CODE)
   })
 })

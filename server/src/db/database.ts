@@ -83,6 +83,15 @@ export function lockForUpdate<Q extends { forUpdate(): Q }>(tx: Tx, query: Q): Q
 }
 
 /**
+ * Serialises the transactions of one key (a mobile's codes, say) whose rule reads rows before
+ * it writes and has no single row to lock: an advisory lock on PostgreSQL until the transaction
+ * ends; SQLite's write lock already serialises every write transaction.
+ */
+export async function lockKey(tx: Tx, key: string): Promise<void> {
+  if (dialectOf(tx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx)
+}
+
+/**
  * Serialises a one-time step (the first seed) across processes sharing the database: SQLite's
  * write lock is taken by the transaction itself; PostgreSQL takes an advisory lock that ends
  * with the transaction.

@@ -8,7 +8,7 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import { Code } from '@ovani/contract'
-import { inTransaction, type Db } from '../db/database.ts'
+import { inTransaction, lockKey, type Db } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
 import { LimitFull, takeAll, type Limit } from '../http/limits.ts'
 
@@ -73,6 +73,8 @@ export async function sendCode(db: Db, mobile: string, type: number, purpose: Sm
   const salt = crypto.randomBytes(8).toString('hex')
   let full: Limit | null = null
   const wait = await inTransaction(db, async (tx) => {
+    // the resend wait reads the last code before writing one: one mobile's sends take turns
+    await lockKey(tx, `sms:${mobile}`)
     const last = await tx.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile)
       .orderBy('sent_at', 'desc').limit(1).executeTakeFirst()
     if (last && now - last.sent_at < SMS_RESEND) return SMS_RESEND - (now - last.sent_at)
@@ -102,6 +104,8 @@ export async function sendCode(db: Db, mobile: string, type: number, purpose: Sm
 export async function consumeCode(db: Db, mobile: string, purpose: SmsPurpose, code: string, now: number): Promise<void> {
   if (!code) refuse(Code.BAD_PARAMS, '请输入验证码')
   const outcome = await inTransaction(db, async (tx) => {
+    // every wrong try must count: one mobile's checks take turns
+    await lockKey(tx, `sms:${mobile}`)
     const row = await tx.selectFrom('sms_codes').selectAll()
       .where('mobile', '=', mobile).where('purpose', '=', purpose)
       .where('used_at', 'is', null).where('voided_at', 'is', null).where('expires_at', '>', now)
