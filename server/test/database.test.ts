@@ -85,4 +85,14 @@ describe(`the database layer (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const right = await call(app, 'user/mobile/register', { 'sms-mobile': mobile, 'sms-code': code, 'mem-password': 'secret12', 'sms-type': 1 })
     expect(right.body.code).toBe(Code.SMS_NO_CODE)
   })
+
+  it('answers a name taken by a parallel registration as taken, not as a server error', async () => {
+    const app = await build()
+    const replies = await Promise.all(Array.from({ length: 6 }, () =>
+      call(app, 'user/register', { 'mem-username': 'twin_name', 'mem-password': 'secret12', passwordAgain: 'secret12' })))
+    const codes = replies.map((r) => r.body.code)
+    expect(codes.filter((c) => c === 200)).toHaveLength(1)
+    // the password queue may turn some away before they reach the key
+    expect(codes.every((c) => c === 200 || c === Code.USERNAME_TAKEN || c === Code.BUSY)).toBe(true)
+  })
 })

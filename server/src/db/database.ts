@@ -83,6 +83,15 @@ export function lockForUpdate<Q extends { forUpdate(): Q }>(tx: Tx, query: Q): Q
 }
 
 /**
+ * A unique key refused the row, on either database. The message names the index or column
+ * ("UNIQUE constraint failed: members.mobile"; "… unique constraint "members_mobile_bound"").
+ */
+export function isUniqueViolation(err: unknown): err is Error & { message: string } {
+  const code = (err as { code?: unknown } | null)?.code
+  return err instanceof Error && (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505')
+}
+
+/**
  * Serialises the transactions of one key (a mobile's codes, say) whose rule reads rows before
  * it writes and has no single row to lock: an advisory lock on PostgreSQL until the transaction
  * ends; SQLite's write lock already serialises every write transaction.

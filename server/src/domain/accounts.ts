@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
 import { Code, type LoginResult, type UserProfile } from '@ovani/contract'
-import type { Db } from '../db/database.ts'
+import { isUniqueViolation, type Db } from '../db/database.ts'
 import type { MembersTable } from '../db/tables/core.ts'
 import { refuse } from '../http/envelope.ts'
 import { hashPassword, passwordQueueFull, verifyNothing, verifyPassword } from './passwords.ts'
@@ -145,10 +145,6 @@ export interface NewMember {
   nickname?: string
   openid?: string | null
   avatar?: string
-}
-
-function isUniqueViolation(err: unknown): err is Error & { message: string } {
-  return err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 /** Creates an account; a name, mobile or WeChat account taken meanwhile is refused, not a 500. */

@@ -6,6 +6,7 @@ import { api } from '../http/api.ts'
 import { Answer, refuse } from '../http/envelope.ts'
 import { checkMobile, findByMobile, NICKNAME_MAX, profileOf } from '../domain/accounts.ts'
 import { consumeCode } from '../domain/sms.ts'
+import { isUniqueViolation } from '../db/database.ts'
 import { DOCUMENT_LABELS, isMainlandId, isRealName, isTaiwanPermit, maskIdNumber } from '../domain/identity.ts'
 import { playerOf, requestOrigin } from './user-common.ts'
 import { attachUploads } from '../domain/uploads.ts'
@@ -50,7 +51,7 @@ export async function userProfileRoutes(app: FastifyInstance): Promise<void> {
     try {
       await app.db.updateTable('members').set({ mobile }).where('id', '=', playerOf(session)).execute()
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(Code.MOBILE_TAKEN, '该手机号已被其他账号绑定')
+      if (isUniqueViolation(err)) refuse(Code.MOBILE_TAKEN, '该手机号已被其他账号绑定')
       throw err
     }
     return new Answer(Code.OK, '绑定成功', {})
