@@ -19,9 +19,6 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
-    // Pictures stay files: as base64 inside the JS they were 10 KB gz of the shell that every start
-    // had to parse before the first paint, and the browser caches them apart from the code.
-    assetsInlineLimit: (file) => (/\.(png|jpe?g|gif|webp)$/.test(file) ? false : undefined),
   },
   server: {
     port: Number(process.env.VITE_PORT) || 5173,

@@ -9,9 +9,10 @@ import { fileURLToPath } from 'node:url'
 
 const KB = 1024
 const BUDGET = {
-  // JS was 96 KB with all of Vant and the pictures inside it, 85 since; the platform's simulated
-  // services are most of what keeps it over 80
-  shell: { js: 88 * KB, css: 35 * KB },
+  // JS: never more than the 96 KB it was while the shell carried all of Vant. The small pictures
+  // inlined in it (10 KB) stay: as files they delayed the home hero by 1.2 s on slow 4G
+  // (bench/home-perf.mjs). The platform's simulated services are most of what keeps it over 80.
+  shell: { js: 96 * KB, css: 35 * KB },
   // a page with the chunks it shares with other pages but not with the shell
   page: { js: 40 * KB, css: 12 * KB },
 }
