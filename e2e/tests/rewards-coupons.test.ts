@@ -32,6 +32,7 @@ describe('coupons', () => {
       // on Android no group of an iOS game
       expect(await layer.locator('.coupon-game').count()).toBeGreaterThan(0)
       await screenshot(phone.page, 'rewards-coupon-centre')
+      await phone.axe('rewards-coupon-centre')
       await first.locator('button').click()
       await expect.poll(() => first.locator('button').textContent()).toBe('已领取')
 
@@ -41,6 +42,7 @@ describe('coupons', () => {
       await card.waitFor()
       expect(await card.locator('button').textContent()).toBe('去使用')
       await screenshot(phone.page, 'rewards-my-coupon')
+      await phone.axe('rewards-my-coupon')
       await mine.locator('.van-tab', { hasText: '已过期' }).click()
       await expect.poll(() => phone.apiRequests.filter((u) => u.pathname === '/api/user/coupons/list' && u.searchParams.get('status') === '3').length).toBe(1)
       await mine.locator('.van-tab', { hasText: '可使用' }).click()
@@ -63,6 +65,7 @@ describe('share page', () => {
       const target = phone.page.locator('.share-page__targets [data-scene="WXSceneSession"]')
       await target.waitFor()
       await screenshot(phone.page, 'rewards-share')
+      await phone.axe('rewards-share')
       await target.click()
       // the simulated WeChat sheet says what would be sent; the app's sheet stays open behind it
       const sim = phone.page.locator('.ovani-sim-share')
@@ -77,6 +80,7 @@ describe('share page', () => {
       await layer.locator('.share-page__pay').click()
       await phone.page.locator('[data-test="withdraw-dialog"]').waitFor()
       await screenshot(phone.page, 'rewards-share-withdraw')
+      await phone.axe('rewards-share-withdraw')
     } finally { await phone.close() }
   })
 })
@@ -92,6 +96,7 @@ describe('recharge rebate', () => {
       await expect.poll(() => layer.locator('.rebate-role').count()).toBe(5)
       expect(await layer.locator('.rebate-role em').allTextContents()).toEqual(['可申请', '已申请', '不可申请', '可申请', '返利已发放'])
       await screenshot(phone.page, 'rewards-rebate')
+      await phone.axe('rewards-rebate')
       // a role that cannot apply ignores the tap
       await layer.locator('.rebate-role[data-state="3"]').click()
       expect(await currentAddress(phone.page)).toContain(REBATE)
@@ -103,6 +108,7 @@ describe('recharge rebate', () => {
       await note.fill('x'.repeat(60))
       expect((await note.inputValue()).length).toBe(50)
       await screenshot(phone.page, 'rewards-rebate-form')
+      await phone.axe('rewards-rebate-form')
       await form.locator('button', { hasText: '确认信息无误，提交申请' }).click()
       await toast(phone.page, '申请成功')
       await expect.poll(() => currentAddress(phone.page)).toContain(REBATE)
@@ -117,6 +123,7 @@ describe('recharge rebate', () => {
       const rec = phone.page.locator(pageLayer(RECORDS))
       await rec.locator('.rebate-record__card').first().waitFor()
       await screenshot(phone.page, 'rewards-rebate-records')
+      await phone.axe('rewards-rebate-records')
       const pages = () => phone.apiRequests.filter((u) => u.pathname === '/api/rebate/applyList').length
       const before = pages()
       await rec.locator('.rebate-record__card').first().locator('button', { hasText: '取消申请' }).click()

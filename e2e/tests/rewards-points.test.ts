@@ -30,6 +30,7 @@ describe('task centre', () => {
       expect(await layer.locator('h2').allTextContents()).toEqual(['日常任务', '新手任务'])
       expect(await layer.locator('[data-group="one"] [data-task="2"] button').isDisabled()).toBe(true)
       await screenshot(phone.page, 'rewards-task')
+      await phone.axe('rewards-task')
       await signBtn.click()
       await toast(phone.page, '签到成功')
       await expect.poll(() => signBtn.textContent()).toBe('已完成')
@@ -58,6 +59,7 @@ describe('points mall', () => {
       await expect.poll(() => layer.locator('.goods-card').count()).toBe(10)
       expect(await layer.locator('.point-mall__wheel').count()).toBe(1)
       await screenshot(phone.page, 'rewards-mall')
+      await phone.axe('rewards-mall')
       const before = await points(phone)
 
       // sold out (100平台币): grey and inert
@@ -70,6 +72,7 @@ describe('points mall', () => {
       await layer.locator('.goods-card', { hasText: '200平台币' }).locator('button').click()
       await phone.page.locator('.point-mall__short').waitFor()
       await screenshot(phone.page, 'rewards-mall-short')
+      await phone.axe('rewards-mall-short')
       await phone.page.locator('.point-mall__no').click()
       expect(calls(phone, 'app/shop/exchange_ptb')).toHaveLength(0)
 
@@ -113,6 +116,7 @@ describe('points mall', () => {
       await field.fill('3')
       expect(await layer.locator('[data-field="cost"]').textContent()).toBe('300')
       await screenshot(phone.page, 'rewards-coins')
+      await phone.axe('rewards-coins')
       const before = await points(phone)
       await layer.locator('button', { hasText: '兑 换' }).click()
       await toast(phone.page, '兑换成功')
@@ -130,6 +134,7 @@ describe('points mall', () => {
       const spent = rec.locator('.point-record__cell', { hasText: '平台币×3' })
       await spent.waitFor()
       await screenshot(phone.page, 'rewards-records')
+      await phone.axe('rewards-records')
       await spent.click()
       await phone.page.locator(pageLayer('pages/my/children/exchangeDetail/index')).locator('.van-cell', { hasText: '已到账' }).waitFor()
     } finally { await phone.close() }

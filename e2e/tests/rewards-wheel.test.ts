@@ -28,6 +28,7 @@ describe('lucky wheel', () => {
       await expect.poll(() => layer.locator('[data-field="free"]').textContent()).toBe('您有一次免费抽奖机会')
       await expect.poll(() => layer.locator('.lottery__cell').count()).toBe(9)
       await screenshot(phone.page, 'rewards-wheel')
+      await phone.axe('rewards-wheel')
       // prize cells ignore taps
       await layer.locator('[data-cell="0"]').click()
       expect(await phone.page.locator('[data-view]').count()).toBe(0)
@@ -46,6 +47,7 @@ describe('lucky wheel', () => {
       expect(await layer.locator('.lottery__cell.is-on').getAttribute('data-cell')).toBe('2')
       expect(await won.textContent()).toContain('5平台币')
       await screenshot(phone.page, 'rewards-wheel-won')
+      await phone.axe('rewards-wheel-won')
       const draws = phone.apiRequests.filter((u) => u.pathname === '/api/app/shop/lucky_draw')
       expect(draws.map((u) => u.searchParams.get('is_free'))).toEqual(['1'])
       expect(await points(phone)).toBe(before)
@@ -90,6 +92,7 @@ describe('lucky wheel refusals', () => {
       expect(await confirm.textContent()).toContain('您的积分不足，快去完成任务赚钱吧')
       expect(await confirm.locator('button', { hasText: '确认兑换' }).isDisabled()).toBe(true)
       await screenshot(phone.page, 'rewards-wheel-short')
+      await phone.axe('rewards-wheel-short')
       await confirm.locator('button', { hasText: '我再想想' }).click()
       expect(phone.apiRequests.filter((u) => u.pathname === '/api/app/shop/lucky_draw')).toHaveLength(0)
 
@@ -129,6 +132,7 @@ describe('gifts', () => {
       await expect.poll(() => btn.textContent()).toBe('复 制')
       expect(await layer.locator('[data-field="percent"]').textContent()).toBe(percent(free.data.remain_cnt - 1))
       await screenshot(phone.page, 'rewards-gift')
+      await phone.axe('rewards-gift')
       const adds = () => phone.apiRequests.filter((u) => u.pathname === '/api/user/gift/add').length
       await btn.click()
       expect(adds()).toBe(1)
@@ -142,6 +146,7 @@ describe('gifts', () => {
       await dialog.waitFor()
       expect(await dialog.textContent()).toContain('复制兑换码，去游戏中使用')
       await screenshot(phone.page, 'rewards-my-gift')
+      await phone.axe('rewards-my-gift')
       await dialog.locator('.van-dialog__confirm').click()
       await expect.poll(() => dialog.isVisible()).toBe(false)
 

@@ -84,8 +84,9 @@ export function wholeAmount(amount: number | string): string {
   return `${Number.isFinite(n) ? Math.trunc(n) : 0}.0`
 }
 
+// a shade darker than the design's colours, so the small state text stays legible on white
 export const REBATE_STATES: Record<number, { key: 'my.ksq4' | 'my.ysq4' | 'my.bksq'; color: string }> = {
-  1: { key: 'my.ksq4', color: '#FC6170' },
-  2: { key: 'my.ysq4', color: '#2BC8F9' },
+  1: { key: 'my.ksq4', color: '#d9304a' },
+  2: { key: 'my.ysq4', color: '#0a7fa8' },
   3: { key: 'my.bksq', color: '#000' },
 }
