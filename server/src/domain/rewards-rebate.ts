@@ -15,7 +15,7 @@ export const WITHDRAWN = 4
 export async function rebateRoles(db: Db, memId: number, name: string, page: number, size: number, origin: string): Promise<Paged<RebateRole>> {
   let base = db.selectFrom('rebate_roles as r').innerJoin('games as g', 'g.id', 'r.game_id').where('r.mem_id', '=', memId)
   const word = name.trim()
-  if (word) base = base.where(sql<boolean>`g.gamename like ${likePattern(word)} escape '\\'`)
+  if (word) base = base.where(sql<boolean>`lower(g.gamename) like lower(${likePattern(word)}) escape '\\'`)
   const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await base.select(['r.id', 'r.game_id', 'r.role_id', 'r.server_name', 'r.recharge_fen', 'r.is_recycle', 'r.paid_at', 'g.gamename', 'g.icon'])
     .select(sql<number>`exists (select 1 from rebate_applications a where a.role_ref = r.id and a.live_key is not null)`.as('live'))
