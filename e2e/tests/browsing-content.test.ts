@@ -61,6 +61,42 @@ describe('information', () => {
   })
 })
 
+describe('article page', () => {
+  it('shows the summary and a formatted body, and nothing of a hostile body runs', async () => {
+    const first = (await serverCall(server, '/api/news/list?type=1&page=1&offset=1')).data.list[0]
+    await withPhone(async (phone) => {
+      await phone.open(`pages/views/infoDetail/index?news_id=${first.news_id}`)
+      const layer = phone.page.locator(pageLayer('pages/views/infoDetail/index'))
+      await layer.locator('.info-detail__heading').waitFor({ timeout: 10000 })
+      expect(await layer.locator('.info-detail__heading').textContent()).toBe(first.excerpt)
+      expect(await layer.locator('.info-detail__body h3, .info-detail__body strong').count()).toBeGreaterThan(0)
+      expect(await layer.locator('.info-detail__body script, .info-detail__body iframe, .info-detail__body [onerror], .info-detail__body [onload]').count()).toBe(0)
+      expect(await phone.page.evaluate(() => (globalThis as { __hostile?: unknown }).__hostile)).toBeUndefined()
+      expect(phone.errors).toEqual([])
+    })
+  })
+})
+
+describe('customer service', () => {
+  it('opens QQ on the configured number and copies the WeChat account exactly', async () => {
+    const setup = (await serverCall(server, '/api/system/box_front_setup')).data.front_setup
+    await withPhone(async (phone) => {
+      await phone.open('pages/my/children/myService/index')
+      const layer = phone.page.locator(pageLayer('pages/my/children/myService/index'))
+      await layer.locator('[data-row="qq"]', { hasText: setup.QQ_customerService }).waitFor({ timeout: 10000 })
+      await phone.platform(`platform.opener.openUrl = (u) => { globalThis.__opened = u; return true }; platform.clipboard.setText = async (t) => { globalThis.__copied = t }`)
+      await layer.locator('[data-row="qq"] button').click()
+      const opened = await phone.page.evaluate(() => (globalThis as { __opened?: string }).__opened ?? '')
+      expect(new URL(opened.replace(/^mqqwpa:/, 'http:')).searchParams.get('uin')).toBe(setup.QQ_customerService)
+      expect(opened.endsWith('src_type=web')).toBe(true)
+      await layer.locator('[data-row="wechat"] button').click()
+      await expect.poll(() => phone.page.evaluate(() => (globalThis as { __copied?: string }).__copied)).toBe(setup.footer_wechat_number)
+      await screenshot(phone.page, 'browsing-service')
+      expect(phone.errors).toEqual([])
+    })
+  })
+})
+
 describe('message centre', () => {
   it('sends one "全读" for two taps within a second, and a hostile body runs nothing', async () => {
     const hostile = '<p>正文</p><img src="x" onerror="window.__hostile=1"><script>window.__hostile=2</script><a href="javascript:window.__hostile=3">点我</a>'
