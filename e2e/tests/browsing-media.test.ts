@@ -127,6 +127,35 @@ describe('video feed', () => {
     })
   })
 
+  it('posts a comment from the panel and says when every comment is loaded', async () => {
+    await withPhone(async (phone) => {
+      await logIn(phone, FEED)
+      const layer = phone.page.locator(pageLayer(FEED))
+      await layer.locator('.feed__cell[data-index="0"] [data-action="comment"]').click({ timeout: 10000 })
+      const panel = phone.page.locator('.video-comments')
+      await panel.locator('.video-comments__head').waitFor({ timeout: 5000 })
+      const send = panel.locator('.video-comments__send')
+      await send.click()
+      expect(phone.apiRequests.some((u) => u.pathname.endsWith('/v8/comments/add'))).toBe(false)
+      const text = `好玩${Date.now() % 100000}`
+      await panel.locator('input').fill(text)
+      expect(await send.getAttribute('class')).toContain('is-ready')
+      await send.click()
+      await phone.page.locator('.van-toast', { hasText: '发表成功' }).first().waitFor({ timeout: 5000 })
+      await panel.locator('.video-comment__content', { hasText: text }).waitFor({ timeout: 5000 })
+      const added = phone.apiRequests.find((u) => u.pathname.endsWith('/v8/comments/add'))!
+      expect(Object.fromEntries(['star_cnt', 'type_name', 'content'].map((k) => [k, added.searchParams.get(k)]))).toEqual({ star_cnt: '10', type_name: 'game', content: text })
+      // reaching the end with every comment loaded
+      const list = panel.locator('.video-comments__list')
+      await expect.poll(async () => {
+        await list.evaluate((el) => { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')) })
+        return phone.page.locator('.van-toast', { hasText: '没有更多了' }).count()
+      }, { timeout: 10000 }).toBeGreaterThan(0)
+      await screenshot(phone.page, 'browsing-feed-comments')
+      expect(phone.errors).toEqual([])
+    })
+  })
+
   it('sends a guest who taps like to the login page and nothing to the server', async () => {
     await withPhone(async (phone) => {
       await phone.open(FEED)
