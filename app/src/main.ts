@@ -13,11 +13,12 @@ import { useSessionStore, isLoggedIn } from '@/app/store'
 import { common } from '@/app/common'
 import { dateFormat, keepOne } from '@/app/filters'
 import { getUserInfo, myRequest } from '@/app/request'
-import { launch } from '@/app/launch'
+import { launch, launchLoggingIn } from '@/app/launch'
+import { startFirstPageRequests } from '@/catalogue/early-requests'
 import { registerUpdate } from '@/update/register'
 import { setTabBarItem } from '@/components/shell/tab-bar'
 import { firstPage, startNavigation, preloadPage } from '@/app/start'
-import { nav } from '@/app/navigator'
+import { nav, parseAddress } from '@/app/navigator'
 
 async function main(): Promise<void> {
   const platform = await createBrowserPlatform()
@@ -37,6 +38,8 @@ async function main(): Promise<void> {
   const store = useSessionStore(pinia)
   registerUpdate()
   launch({ platform, store, setTabText: setTabBarItem })
+  // The first page's data goes out now, behind the launch's own requests, while its code loads.
+  startFirstPageRequests(first, parseAddress(platform.app.initialAddress()).query, launchLoggingIn())
   startNavigation(platform, () => isLoggedIn(store))
   // The browser tests drive the app through these (the same objects the pages use). Only
   // development and the browser tests' build (`vite build --mode test`) have this door.

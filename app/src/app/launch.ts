@@ -71,6 +71,7 @@ export function launch({ platform, store, setTabText }: LaunchDeps): void {
   const username = platform.storage.get('mem-username')
   const password = platform.credentials.get('mem-password')
   if (typeof username === 'string' && username && password) {
+    loggingIn = true
     loginSettled = new Promise<void>((settle) => {
       const over = () => settle()
       void myRequest<LoginResult>(
@@ -85,6 +86,7 @@ export function launch({ platform, store, setTabText }: LaunchDeps): void {
         void getUserInfo().then(over)
       })
     })
+    void loginSettled.then(() => { loggingIn = false })
   } else {
     loginSettled = Promise.resolve()
     store.setInit({})
@@ -94,6 +96,12 @@ export function launch({ platform, store, setTabText }: LaunchDeps): void {
 }
 
 let loginSettled: Promise<void> = Promise.resolve()
+let loggingIn = false
+
+/** The launch's automatic log-in has been sent and not yet answered. */
+export function launchLoggingIn(): boolean {
+  return loggingIn
+}
 
 /**
  * Settles once the launch's automatic log-in (and its profile) has been answered, refused or has

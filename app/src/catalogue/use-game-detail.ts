@@ -14,6 +14,7 @@ import { usePlatform } from '@/platform'
 import { parseContent, shownTabs, type ShownComment, type TabType } from './detail.ts'
 import { detailStatus } from './game-action.ts'
 import { INSTALL_SCHEMES, isExpectedInstallLink } from './install-link.ts'
+import { takeDetailReply } from './early-requests.ts'
 
 export type AccordionKind = 'activity' | 'rebate'
 const COMMENTS_OFFSET = 10
@@ -47,9 +48,12 @@ export function useGameDetail() {
     try { return platform.packages.isInstalled(packageName) } catch { return false }
   }
 
+  let closed = false
   async function getDetail(onArrive: () => void): Promise<void> {
-    const res = await api('game/detail', { game_id: params.game_id })
-    if (!res.data) return
+    // opened first by the launch: its reply was asked for while this page's code loaded
+    const early = takeDetailReply(params.game_id)
+    const res = await (early ?? api('game/detail', { game_id: params.game_id }))
+    if (closed || !res.data) return
     pageData.value = res.data
     status.value = detailStatus(res.data.classify, isInstalled(res.data.package_name))
     openFirstEntries()
@@ -150,6 +154,7 @@ export function useGameDetail() {
       return true
     })
     onUnload(() => {
+      closed = true
       hooks.unload()
       // opened from the guide's activity picture on iOS: leaving lands on the home tab
       if (guidePage.value === 1 && store.platform === 'ios' && !goingHome) nav.switchTab('/pages/game/index')

@@ -1,0 +1,52 @@
+// The first page's data, asked for while that page's own code still loads (the launch's requests
+// have gone out by then): the home tab's five calls, in the page's order and spacing, and a
+// game's detail. A page takes what was started for it once; every later load asks as usual.
+import { api, directApi, type ApiEnvelope } from '@/app/api'
+
+const after = <T>(ms: number, run: () => Promise<T>, timers?: ReturnType<typeof setTimeout>[]): Promise<T> =>
+  new Promise<T>((resolve, reject) => {
+    const id = setTimeout(() => run().then(resolve, reject), ms)
+    timers?.push(id)
+  })
+
+/** The home tab's calls: hero and topics at once, the home record 100 ms on, openings and the browser-game topic 200 ms on. */
+export function homeCalls(get: typeof directApi = directApi, timers?: ReturnType<typeof setTimeout>[]) {
+  return {
+    slidegif: get('home/slidegif'),
+    special: get('game/speciallist', { classify: 3, offset: 20, page: 1 }),
+    index: after(100, () => get('home/index'), timers),
+    server: after(200, () => get('gameserver/list', { server_type: 1, offset: 10, page: 1 }), timers),
+    h5: after(200, () => get('home/h5'), timers),
+  }
+}
+export type HomeCalls = ReturnType<typeof homeCalls>
+
+let home: HomeCalls | null = null
+let detail: { gameId: number; reply: Promise<ApiEnvelope<'game/detail'>> } | null = null
+
+export const HOME_ADDRESS = 'pages/game/index'
+export const DETAIL_ADDRESS = 'pages/views/gameDetail/index'
+
+/**
+ * Starts the data of the page a launch opens first. A game's detail waits for the page when the
+ * launch is logging in again: its reply may depend on the player, whose token is not there yet.
+ */
+export function startFirstPageRequests(address: string, query: Record<string, string>, loggingIn: boolean): void {
+  if (address === HOME_ADDRESS) home = homeCalls()
+  else if (address === DETAIL_ADDRESS && !loggingIn && Number(query.game_id) > 0) {
+    const gameId = Number(query.game_id)
+    detail = { gameId, reply: api('game/detail', { game_id: gameId }) }
+  }
+}
+
+export function takeHomeCalls(): HomeCalls | null {
+  const h = home
+  home = null
+  return h
+}
+
+export function takeDetailReply(gameId: number): Promise<ApiEnvelope<'game/detail'>> | null {
+  const d = detail
+  detail = null
+  return d && d.gameId === gameId ? d.reply : null
+}
