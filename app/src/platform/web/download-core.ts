@@ -1,5 +1,5 @@
-// One file transfer: fetch with the body read as a stream, bytes written as they come, pause by
-// cancelling the transfer and resume with an HTTP Range request from the last byte kept
+// One file transfer: fetch with the body read as a stream, gathered into large blocks before each
+// write (a storage write costs about the same for 64 KB as for 8 MB), pause by cancelling the transfer and resume with an HTTP Range request from the last byte kept
 // (If-Range guards against a file that changed meanwhile). A transfer whose byte count differs
 // from its announced length fails: a cut-off package is never handed to an installer.
 // Runs on the page or in the download worker; it knows files only by name, through `TransferEnv`.
@@ -20,7 +20,12 @@ export interface TransferEnv {
   now(): number
   /** bytes gathered before each write */
   batch: number
-  /** progress is reported when the whole percentage changes, or at least this often */
+  /**
+   * the file copies the bytes before `write` returns (a worker's synchronous handle), so one
+   * block buffer serves every write; otherwise each block gets a buffer of its own
+   */
+  copiesOnWrite?: boolean
+  /** at most one progress report per this many milliseconds (besides the first and the last) */
   interval: number
 }
 
@@ -57,7 +62,7 @@ export function createTransfer(env: TransferEnv, o: { url: string; name: string;
   let controller: AbortController | null = null
   /** the transfer now running, so a resume waits until a pause has put its bytes away */
   let running: Promise<void> | null = null
-  let lastPercent = -1
+  let lastReported = -1
   let lastReport = 0
 
   const safely = (fn: () => void) => {
@@ -68,11 +73,13 @@ export function createTransfer(env: TransferEnv, o: { url: string; name: string;
     }
   }
 
+  // Reports are spaced by time, not by percentage: each one costs the page a store commit and a
+  // render, and a fast local transfer would otherwise send a hundred of them in half a second.
   const report = (force: boolean) => {
-    const percent = total > 0 ? Math.floor((received / total) * 100) : 0
     const t = env.now()
-    if (!force && percent === lastPercent && t - lastReport < env.interval) return
-    lastPercent = percent
+    if (!force && (t - lastReport < env.interval || received === lastReported)) return
+    const percent = total > 0 ? Math.floor((received / total) * 100) : 0
+    lastReported = received
     lastReport = t
     safely(() => events.progress({ progress: percent, totalBytesWritten: received, totalBytesExpectedToWrite: total }))
   }
@@ -106,32 +113,52 @@ export function createTransfer(env: TransferEnv, o: { url: string; name: string;
     controller = new AbortController()
     const signal = controller.signal
     let timedOut = false
+    // One timer for the whole transfer: it looks at the time of the last bytes when it fires,
+    // rather than being set again for every chunk.
+    const clock = () => performance.now()
+    let lastBytesAt = clock()
     let timer: ReturnType<typeof setTimeout> | null = null
-    const arm = () => {
-      if (timer) clearTimeout(timer)
+    const watch = (ms: number) => {
       timer = setTimeout(() => {
+        const idle = clock() - lastBytesAt
+        if (idle < timeoutMs) return watch(timeoutMs - idle)
         timedOut = true
         controller?.abort()
-      }, timeoutMs)
+      }, ms)
+    }
+    const arm = () => {
+      lastBytesAt = clock()
+      if (!timer) watch(timeoutMs)
+    }
+    // before starting over: this attempt's timer must not abort the next attempt's transfer
+    const again = () => {
+      if (timer) clearTimeout(timer)
+      timer = null
+      return transfer(true)
     }
     let file: WritableFile | null = null
-    const pending: Uint8Array[] = []
-    let pendingBytes = 0
+    let block: Uint8Array | null = null
+    let filled = 0
     let written = received
+    const put = async (data: Uint8Array) => {
+      await file!.write(written, data)
+      written += data.length
+    }
     const flush = async () => {
-      if (!file || pendingBytes === 0) return
-      const joined = pending.length === 1 ? pending[0] : new Uint8Array(pendingBytes)
-      if (pending.length > 1) {
-        let at = 0
-        for (const p of pending) {
-          joined.set(p, at)
-          at += p.length
-        }
-      }
-      pending.length = 0
-      pendingBytes = 0
-      await file.write(written, joined)
-      written += joined.length
+      if (!file || !block || filled === 0) return
+      const data = block.subarray(0, filled)
+      filled = 0
+      if (!env.copiesOnWrite) block = null
+      await put(data)
+    }
+    const gather = async (chunk: Uint8Array) => {
+      if (filled + chunk.length > env.batch) await flush()
+      // a chunk as large as a block goes out as it is
+      if (chunk.length >= env.batch) return put(chunk)
+      block ??= new Uint8Array(env.batch)
+      block.set(chunk, filled)
+      filled += chunk.length
+      if (filled === env.batch) await flush()
     }
 
     try {
@@ -151,7 +178,7 @@ export function createTransfer(env: TransferEnv, o: { url: string; name: string;
         const m = /\/(\d+)\s*$/.exec(res.headers.get('Content-Range') ?? '')
         if (m && Number(m[1]) === received && total === received) return finish()
         received = 0
-        return transfer(true)
+        return again()
       }
       if (res.status !== 200 && res.status !== 206) {
         await res.body?.cancel().catch(() => undefined)
@@ -166,7 +193,7 @@ export function createTransfer(env: TransferEnv, o: { url: string; name: string;
         // A range we did not ask for: the only safe road is the whole file again.
         await res.body?.cancel().catch(() => undefined)
         received = 0
-        return transfer(true)
+        return again()
       }
       const length = Number(res.headers.get('Content-Length') ?? '')
       if (res.status === 200) {
@@ -187,11 +214,9 @@ export function createTransfer(env: TransferEnv, o: { url: string; name: string;
         const { done, value } = await reader.read()
         if (done) break
         arm()
-        pending.push(value)
-        pendingBytes += value.length
         received += value.length
         if (total > 0 && received > total) throw platformError('failed', `received ${received} bytes of ${total}`)
-        if (pendingBytes >= env.batch) await flush()
+        await gather(value)
         report(false)
       }
       await flush()

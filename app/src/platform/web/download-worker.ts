@@ -50,8 +50,10 @@ const env: TransferEnv = {
     }
   },
   now: () => Date.now(),
-  batch: 1024 * 1024,
-  interval: 200,
+  // a synchronous write costs about the same for 64 KB as for 8 MB, and copies before it returns
+  batch: 8 * 1024 * 1024,
+  copiesOnWrite: true,
+  interval: 250,
 }
 
 const transfers = new Map<string, Transfer>()

@@ -85,6 +85,36 @@ describe('web downloader', () => {
     expect(task.state).toBe('done')
   })
 
+  // 16 KB chunks from the fake server; a block is written once it is full, the rest at the end
+  it.each([
+    { batch: 64 * 1024, writes: [...Array(4).fill(64 * 1024)] },
+    { batch: 100 * 1024, writes: [96 * 1024, 96 * 1024, 64 * 1024] },
+    { batch: 8 * 1024, writes: Array(16).fill(16 * 1024) },
+  ])('writes in blocks of at most $batch bytes, whole chunks kept in order', async ({ batch, writes }) => {
+    const mem = createMemoryStore()
+    const sizes: number[] = []
+    const store = { ...mem, create: async (name: string) => {
+      const f = await mem.create(name)
+      return { ...f, write: (at: number, data: Uint8Array) => { sizes.push(data.length); return f.write(at, data) } }
+    } }
+    const dl = createWebDownloader({ fetch: fakeServer().fetchFn, store, writeBatchBytes: batch })
+    const task = dl.createTask({ url: 'http://s/packages/com.a.apk' })
+    const w = watch(task)
+    task.start()
+    const { result } = await w.done
+    expect(sizes).toEqual(writes)
+    expect(await readAll(mem, result!.tempFilePath)).toEqual(bytes)
+  })
+
+  it('spaces progress reports by time: a fast transfer reports its start and its end', async () => {
+    const dl = createWebDownloader({ fetch: fakeServer().fetchFn, store: createMemoryStore(), progressIntervalMs: 60_000 })
+    const task = dl.createTask({ url: 'http://s/packages/com.a.apk' })
+    const w = watch(task)
+    task.start()
+    await w.done
+    expect(w.progress.map((p) => p.totalBytesWritten)).toEqual([0, SIZE])
+  })
+
   it('resumes after a pause with a Range request and ends with the same bytes', async () => {
     const store = createMemoryStore()
     const { fetchFn, seen } = fakeServer()

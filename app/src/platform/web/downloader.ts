@@ -15,7 +15,7 @@ export interface WebDownloaderOptions {
   store?: FileStore
   /** a transfer that receives nothing for this long fails */
   defaultTimeoutMs?: number
-  /** progress is reported when the whole percentage changes, or at least this often */
+  /** at most one progress report per this many milliseconds (besides the first and the last) */
   progressIntervalMs?: number
   /** bytes gathered before each write to the store */
   writeBatchBytes?: number
@@ -63,8 +63,8 @@ export function createWebDownloader(opts: WebDownloaderOptions = {}): Downloader
     size: (name) => store.size(store.pathOf(name)),
     remove: (name) => store.remove(store.pathOf(name)),
     now,
-    batch: opts.writeBatchBytes ?? 1024 * 1024,
-    interval: opts.progressIntervalMs ?? 200,
+    batch: opts.writeBatchBytes ?? 8 * 1024 * 1024,
+    interval: opts.progressIntervalMs ?? 250,
   }
 
   // Packages of earlier runs are forgotten at launch; their files would only fill the disk.
