@@ -24,6 +24,7 @@ async function logIn(phone: Phone, address: string): Promise<void> {
   await expect.poll(() => phone.page.evaluate(() => Boolean((globalThis as unknown as { __ovani: { store: { loginInfo: { user_token?: string } } } }).__ovani.store.loginInfo.user_token)), { timeout: 10000 }).toBe(true)
 }
 
+const requests = (phone: Phone, path: string) => phone.apiRequests.filter((u) => u.pathname.endsWith(`/${path}`))
 const playing = (page: Page, selector: string) => page.locator(selector).evaluate((v: HTMLVideoElement) => !v.paused)
 
 describe('category browser', () => {
@@ -152,6 +153,27 @@ describe('video feed', () => {
         return phone.page.locator('.van-toast', { hasText: '没有更多了' }).count()
       }, { timeout: 10000 }).toBeGreaterThan(0)
       await screenshot(phone.page, 'browsing-feed-comments')
+      expect(phone.errors).toEqual([])
+    })
+  })
+
+  it('shares the game to a WeChat chat and closes the share panel when the share succeeds', async () => {
+    await withPhone(async (phone) => {
+      await phone.open(FEED)
+      const layer = phone.page.locator(pageLayer(FEED))
+      const gameId = Number((await layer.locator('.feed__cell[data-index="0"] video').getAttribute('id', { timeout: 10000 }))?.replace('video_', ''))
+      await phone.platform(`platform.share.share = async (req) => { globalThis.__shared = req }`)
+      await layer.locator('.feed__cell[data-index="0"] [data-action="share"]').click()
+      const panel = phone.page.locator('.video-share')
+      await panel.waitFor({ timeout: 5000 })
+      await expect.poll(() => requests(phone, 'share/detail').length).toBe(1)
+      const asked = requests(phone, 'share/detail')[0]
+      expect([...asked.searchParams.keys()].sort()).toEqual(['client_id', 'format', 'game_id', 'share_type'])
+      const share = (await serverCall(server, `/api/share/detail?share_type=game&game_id=${gameId}&client_id=${asked.searchParams.get('client_id')}`)).data
+      await panel.locator('.video-share__target', { hasText: '微信好友' }).click()
+      await panel.waitFor({ state: 'hidden', timeout: 5000 })
+      const sent = await phone.page.evaluate(() => (globalThis as { __shared?: Record<string, unknown> }).__shared)
+      expect(sent).toMatchObject({ provider: 'weixin', scene: 'WXSceneSession', type: 0, href: share.url, title: share.title })
       expect(phone.errors).toEqual([])
     })
   })
