@@ -222,3 +222,22 @@ describe('recycle and redeem', () => {
     expect((await call(app, 'app/recycle/pre_order', { token, recycle_id: rec.id })).body.code).toBe(44210)
   })
 })
+
+describe('dev settlement', () => {
+  it('settles or fails a waiting order as the outside provider would', async () => {
+    const app = await build()
+    const token = await login(app)
+    const id = (await sell(app, token)).r.body.data.goods_id
+    await review(app, id)
+    const [a, b] = [await player(app), await player(app)]
+    const first = (await call(app, 'account/goods/buy', { token: a.token, goods_id: id, payway: 'wxpay' })).body.data.order_id
+    const settle = (order: string, fail = '') => app.inject({ method: 'POST', url: `/dev/market/settle?order_id=${order}${fail}` }).then((r) => r.json())
+    expect((await settle(first, '&fail=1')).code).toBe(200)
+    expect((await call(app, 'account/order/queryj', { token: a.token, order_id: first })).body.data.status).toBe(3)
+    const second = (await call(app, 'account/goods/buy', { token: b.token, goods_id: id, payway: 'wxpay' })).body.data.order_id
+    expect((await settle(second)).code).toBe(200)
+    expect((await settle(second)).code).toBe(45005)
+    expect((await call(app, 'account/goods/detail', { goods_id: id })).body.data.status).toBe(4)
+    await expectLedgersBalance(app)
+  })
+})

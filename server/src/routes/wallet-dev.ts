@@ -44,7 +44,10 @@ export async function walletDevRoutes(app: FastifyInstance): Promise<void> {
     const q = input(req)
     const o = await app.db.selectFrom('market_orders').select('id').where('order_no', '=', q.order_id ?? '').executeTakeFirst()
     if (!o) return bad('订单不存在')
-    return guarded(() => inTransaction(app.db, (tx) => (q.fail === '1' ? failOrder(tx, o.id) : settleOrder(tx, o.id, app.clock.now()))))
+    return guarded(async () => {
+      await inTransaction(app.db, (tx) => (q.fail === '1' ? failOrder(tx, o.id) : settleOrder(tx, o.id, app.clock.now())))
+      return {}
+    })
   })
 
   /** Moves payout `id` on: 2 passed by operations, 3 settled, 4/5 refused (the amount goes back). */
