@@ -47,6 +47,28 @@ describe('category browser', () => {
     })
   })
 
+  it('keeps a late reply for the filters left behind out of the new list', async () => {
+    const cates = (await serverCall(server, '/api/game/getcategory')).data.cate as { id: number; is_mp4: number }[]
+    const [first, second] = cates.filter((c) => !c.is_mp4)
+    const wanted = (await serverCall(server, `/api/game/multilist?page=1&offset=15&is_h5=0&sort=0&tags=0&is_mp4=0&cates=${second.id}`)).data.list
+      .map((g: { game_id: number }) => String(g.game_id))
+    await withPhone(async (phone) => {
+      await phone.page.route(new RegExp(`/api/game/multilist\\?.*cates=${first.id}(&|$)`), async (route) => {
+        await new Promise((r) => setTimeout(r, 1500))
+        await route.continue()
+      })
+      await phone.open(CLASSIFY)
+      const layer = phone.page.locator(pageLayer(CLASSIFY))
+      await layer.locator('.van-sidebar-item').nth(1).waitFor({ timeout: 10000 })
+      await layer.locator('.van-sidebar-item').nth(1).click()
+      await layer.locator('.van-sidebar-item').nth(2).click()
+      await layer.locator('.classify-row').first().waitFor({ timeout: 10000 })
+      await phone.page.waitForTimeout(2000)
+      expect(await layer.locator('.classify-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-game-id')))).toEqual(wanted)
+      expect(phone.errors).toEqual([])
+    })
+  })
+
   it('shows a ranking as a podium of three and numbered rows from 4, each game once', async () => {
     const filters = { is_h5: 0, tags: 0, is_mp4: 0, sort: 1 }
     const cates = (await serverCall(server, '/api/game/getcategory')).data.cate as { id: number; is_mp4: number }[]
