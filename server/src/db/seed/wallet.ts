@@ -4,6 +4,8 @@
 import type { SeedContext } from './index.ts'
 import { between, pick } from './random.ts'
 
+const RECHARGED = [32800, 6800, 64800, 3000, 12800, 600, 19800]
+
 export async function seedWallet(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx
   const rng = ctx.rng('wallet')
@@ -20,7 +22,8 @@ export async function seedWallet(ctx: SeedContext): Promise<void> {
         sub_account_id: s.id, server_name: `双线${n}服`, server_id: String(n), role_id: String(between(rng, 100000, 999999)),
       }).execute()
     }
-    const recharged = i % 3 === 0 ? pick(rng, [600, 3000, 6800, 12800, 32800]) : 0
+    // every third sub-account was recharged, by amounts that differ from card to card
+    const recharged = i % 3 === 0 ? RECHARGED[(i / 3) % RECHARGED.length] : 0
     await db.insertInto('sub_account_stats').values({ sub_account_id: s.id, sum_money_fen: recharged, last_play: now - between(rng, 0, 10) * day }).execute()
   }
   const orders = []
