@@ -38,6 +38,12 @@ describe('recharge page', () => {
     })
     const ok = await pay('30.00', '1')
     expect(ok.body).toContain('rechange/index?ret=1')
+    // shown in the app's frame, the page sends the player back by the title bar instead
+    const boxed = await app.inject({
+      method: 'POST', url: '/api/app/wap/ptb/recharge', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token: p.token, amount: '6.00', payway: 'alipay', result: '0', isBox: 'true' }).toString(),
+    })
+    expect(boxed.body).not.toContain('ret=')
     expect(await ptbFen(app, p.memId)).toBe(3000)
     expect((await pay('30.00', '0')).body).toContain('ret=0')
     // an amount the page does not offer is refused
@@ -45,7 +51,7 @@ describe('recharge page', () => {
     expect(await ptbFen(app, p.memId)).toBe(3000)
     const list = (await call(app, 'app/ptb/recharge/record_list', { token: p.token })).body.data.list
     expect(list.map((o: { status: number; ptb_cnt: string; payway: string }) => [o.status, o.ptb_cnt, o.payway]))
-      .toEqual([[3, '0.00', '微信'], [2, '30.00', '微信']])
+      .toEqual([[3, '0.00', '微信'], [3, '0.00', '支付宝'], [2, '30.00', '微信']])
     await expectLedgersBalance(app)
   })
 

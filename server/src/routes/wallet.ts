@@ -61,6 +61,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 <form method="post" action="recharge">
 <input type="hidden" name="token" value="${esc(String(q.token ?? ''))}">
 <input type="hidden" name="client_id" value="${esc(String(q.client_id ?? ''))}">
+<input type="hidden" name="isBox" value="${q.isBox === 'true' ? 'true' : ''}">
 <fieldset><legend>充值金额（1 元 = 1 平台币）</legend>${choices}</fieldset>
 <fieldset><legend>支付方式</legend><label><input type="radio" name="payway" value="alipay" checked> 支付宝</label><label><input type="radio" name="payway" value="wxpay"> 微信</label></fieldset>
 <button type="submit" name="result" value="1">模拟支付成功</button>
@@ -81,8 +82,10 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       if (err instanceof Refusal) return page(reply, `<p>${esc(err.message)}</p>`)
       throw err
     }
+    const result = `<h1>${paid ? '支付成功' : '支付未完成'}</h1><p>${paid ? `已到账 ${esc(yuan(fen))} 平台币。` : '本次充值没有扣款。'}</p>`
+    // inside the app's frame the player simply goes back; in a browser the link returns to the app with the result
+    if (b.isBox === 'true') return page(reply, `${result}<p class="note">返回上一页即可查看余额。</p>`)
     const back = `${originOf(req, app.config)}/#/pages/my/children/rechange/index?ret=${paid ? 1 : 0}`
-    return page(reply, `<h1>${paid ? '支付成功' : '支付未完成'}</h1><p>${paid ? `已到账 ${esc(yuan(fen))} 平台币。` : '本次充值没有扣款。'}</p>`
-      + `<p><a href="${esc(back)}" target="_top">返回应用</a></p>`)
+    return page(reply, `${result}<p><a href="${esc(back)}" target="_top">返回应用</a></p>`)
   })
 }
