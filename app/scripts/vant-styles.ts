@@ -11,17 +11,24 @@ import type { Plugin } from 'vite'
 export interface VantFolders {
   /** export name ("showToast", "SwipeItem") -> its folder ("toast", "swipe-item") */
   exports: Map<string, string>
-  /** folders that have a stylesheet */
-  styled: Set<string>
+  /** folder -> the stylesheets it needs, its own last ("vant/es/style/base.css", ..., "vant/es/toast/index.css") */
+  styles: Map<string, string[]>
 }
 
 export function vantFolders(esDir: string): VantFolders {
   const exports = new Map<string, string>()
-  const styled = new Set<string>()
+  const styles = new Map<string, string[]>()
   for (const dir of fs.readdirSync(esDir).sort()) {
     const index = path.join(esDir, dir, 'index.mjs')
     if (!fs.existsSync(index)) continue
-    if (fs.existsSync(path.join(esDir, dir, 'style', 'index.mjs'))) styled.add(dir)
+    const style = path.join(esDir, dir, 'style', 'index.mjs')
+    if (fs.existsSync(style)) {
+      // the stylesheets themselves rather than Vant's style module: a module made only of CSS
+      // imports would still become an empty JS chunk, one more request before the page shows
+      const sheets = [...fs.readFileSync(style, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)]
+        .map((m) => `vant/es/${path.posix.join(dir, 'style', m[1])}`)
+      if (sheets.length) styles.set(dir, sheets)
+    }
     for (const block of fs.readFileSync(index, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)) {
       for (const spec of block[1].split(',')) {
         const name = spec.trim().split(/\s+as\s+/).pop()
@@ -29,7 +36,7 @@ export function vantFolders(esDir: string): VantFolders {
       }
     }
   }
-  return { exports, styled }
+  return { exports, styles }
 }
 
 const VANT_IMPORT = /\bimport\s*\{([^}]*)\}\s*from\s*(['"])vant\2;?/g
@@ -48,10 +55,12 @@ export function rewriteVantImports(code: string, folders: VantFolders): string {
     }
     if (!byFolder.size) return whole
     let out = rest.length ? `import { ${rest.join(', ')} } from 'vant';` : ''
+    const sheets = new Set<string>()
     for (const [folder, specs] of byFolder) {
       out += `import { ${specs.join(', ')} } from 'vant/es/${folder}/index.mjs';`
-      if (folders.styled.has(folder)) out += `import 'vant/es/${folder}/style/index.mjs';`
+      for (const sheet of folders.styles.get(folder) ?? []) sheets.add(sheet)
     }
+    for (const sheet of sheets) out += `import '${sheet}';`
     // as many lines as the statement had, so the code below keeps its place in the source map
     return out + '\n'.repeat(whole.split('\n').length - 1)
   })
