@@ -1,10 +1,10 @@
 // Sums e2e/artifacts/axe.jsonl (written by the browser tests) per page: serious and critical
-// nodes, by rule. `node e2e/axe-summary.mjs` after a run with OVANI_AXE=report.
+// nodes, by rule. `node e2e/axe-summary.mjs [log]` after a run with OVANI_AXE=report.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts', 'axe.jsonl')
+const file = process.argv[2] ?? process.env.OVANI_AXE_LOG ?? path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts', 'axe.jsonl')
 if (!fs.existsSync(file)) { console.log('no axe findings recorded'); process.exit(0) }
 const pages = new Map()
 for (const line of fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)) {

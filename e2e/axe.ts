@@ -1,6 +1,7 @@
 // Accessibility check of what a phone shows: axe-core with the WCAG 2.0/2.1/2.2 A and AA rules.
 // OVANI_AXE=fail (the default) fails a test on a serious or critical violation; =report only
-// writes the findings to e2e/artifacts/axe.jsonl; =off skips the check.
+// writes the findings to e2e/artifacts/axe.jsonl (or OVANI_AXE_LOG, so parallel runs need not
+// share one file); =off skips the check.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -44,9 +45,10 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
   const mode = axeMode()
   if (mode === 'off' || page.isClosed() || page.url() === 'about:blank') return
   const { address, findings } = await axeFindings(page)
-  fs.mkdirSync(artifacts, { recursive: true })
+  const log = process.env.OVANI_AXE_LOG ? path.resolve(process.env.OVANI_AXE_LOG) : path.join(artifacts, 'axe.jsonl')
+  fs.mkdirSync(path.dirname(log), { recursive: true })
   const nodes = findings.reduce((n, f) => n + f.targets.length, 0)
-  fs.appendFileSync(path.join(artifacts, 'axe.jsonl'), JSON.stringify({ label, address, nodes, findings }) + '\n')
+  fs.appendFileSync(log, JSON.stringify({ label, address, nodes, findings }) + '\n')
   if (mode === 'fail' && findings.length) {
     const text = findings.map((f) => `  ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')
     throw new Error(`accessibility (${label}, ${address}):\n${text}`)

@@ -44,7 +44,9 @@ async function main(): Promise<void> {
   // The browser tests drive the app through these (the same objects the pages use). Only
   // development and the browser tests' build (`vite build --mode test`) have this door.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') Object.assign(globalThis, { __ovani: { platform, store, nav } })
-  app.mount('#app')
+  const root = app.mount('#app')
+  // Not in the shell's code: it only mends what Vant renders, which can wait for the first page.
+  void import('@/components/common/vant-a11y').then((m) => m.watchVantA11y(root.$el as Node))
   platform.app.splashDone()
   // The guide leads to the home tab: fetch its code while the guide shows.
   if (first === 'pages/game/guidePage') setTimeout(() => { void preloadPage('pages/game/index') }, 0)

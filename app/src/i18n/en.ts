@@ -436,6 +436,7 @@ export default {
     couponClaim: 'Claim',
     searchGo: 'Search',
     back: 'Back',
+    stars: '{n} stars',
     pullToRefresh: 'Pull down to refresh...',
     releaseToRefresh: 'Release to refresh...',
     refreshing: 'Loading...',

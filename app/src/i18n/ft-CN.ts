@@ -404,6 +404,7 @@ export default {
     couponClaim: '領取',
     searchGo: '搜索',
     back: '返回',
+    stars: '{n} 星',
     pullToRefresh: '下拉即可刷新...',
     releaseToRefresh: '釋放即可刷新...',
     refreshing: '加載中...',

@@ -435,6 +435,7 @@ export default {
     couponClaim: '领取',
     searchGo: '搜索',
     back: '返回',
+    stars: '{n} 星',
     pullToRefresh: '下拉即可刷新...',
     releaseToRefresh: '释放即可刷新...',
     refreshing: '加载中...',

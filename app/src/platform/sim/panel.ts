@@ -41,15 +41,15 @@ const KIND_LABEL: Record<SimDeviceKind, string> = { android: 'Android', ios: 'iO
 
 const CSS = `
 .ovani-sim-badge{position:fixed;left:50%;top:0;transform:translateX(-50%);z-index:1900;white-space:nowrap;
-  padding:0 8px;border:0;border-radius:0 0 6px 6px;background:rgba(28,28,28,.4);color:#fff;font:9px/11px -apple-system,"PingFang SC",sans-serif;
-  opacity:.75;cursor:pointer;-webkit-tap-highlight-color:transparent}
-.ovani-sim-badge:hover,.ovani-sim-badge:focus-visible{opacity:1}
+  padding:0 8px;border:0;border-radius:0 0 6px 6px;background:rgba(28,28,28,.72);color:#fff;font:9px/11px -apple-system,"PingFang SC",sans-serif;
+  cursor:pointer;-webkit-tap-highlight-color:transparent}
+.ovani-sim-badge:hover,.ovani-sim-badge:focus-visible{background:#1c1c1c}
 .ovani-sim-mask{position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.4);display:flex;align-items:flex-end;justify-content:center}
 .ovani-sim-sheet{box-sizing:border-box;width:100%;max-width:560px;max-height:82vh;overflow:auto;background:#fff;border-radius:12px 12px 0 0;
   padding:12px 16px calc(16px + env(safe-area-inset-bottom,0px));font:14px/1.5 -apple-system,"PingFang SC",sans-serif;color:#1c1c1c}
 .ovani-sim-head{display:flex;align-items:center;justify-content:space-between;margin-bottom:4px}
 .ovani-sim-head b{font-size:16px}
-.ovani-sim-note{margin:0 0 8px;color:#969799;font-size:12px}
+.ovani-sim-note{margin:0 0 8px;color:#757679;font-size:12px}
 .ovani-sim-sheet section{border-top:1px solid #ebedf0;padding:10px 0}
 .ovani-sim-sheet h3{margin:0 0 8px;font-size:14px}
 .ovani-sim-row{display:flex;align-items:center;gap:8px;margin:6px 0}
@@ -61,7 +61,7 @@ const CSS = `
 .ovani-sim-seg button,.ovani-sim-btn{border:1px solid #dcdee0;background:#fff;border-radius:14px;padding:4px 12px;font-size:13px;color:#1c1c1c;cursor:pointer}
 .ovani-sim-seg button[aria-pressed=true]{background:#FFD014;border-color:#FFD014}
 .ovani-sim-btn.primary{background:#FFD014;border-color:#FFD014}
-.ovani-sim-close{border:0;background:none;font-size:22px;line-height:1;color:#969799;cursor:pointer;padding:0 4px}
+.ovani-sim-close{border:0;background:none;font-size:22px;line-height:1;color:#757679;cursor:pointer;min-width:44px;min-height:44px}
 `
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
@@ -134,7 +134,8 @@ export function mountSimPanel(opts: SimPanelOptions): void {
   const style = el('style', { 'data-ovani-sim': '' }, CSS)
   document.head.append(style)
 
-  const badge = el('button', { type: 'button', class: 'ovani-sim-badge', 'aria-label': '模拟设备设置', 'data-testid': 'sim-badge' },
+  // Named by its own text, so a voice command that reads the badge out finds it.
+  const badge = el('button', { type: 'button', class: 'ovani-sim-badge', 'aria-haspopup': 'dialog', 'data-testid': 'sim-badge' },
     `模拟设备 · ${KIND_LABEL[opts.device.settings.device]}`)
   document.body.append(badge)
 
@@ -191,6 +192,14 @@ export function mountSimPanel(opts: SimPanelOptions): void {
 
   badge.addEventListener('click', show)
   document.addEventListener('keydown', (e) => {
-    if (open && e.key === 'Escape') close()
+    if (!open) return
+    if (e.key === 'Escape') close()
+    if (e.key !== 'Tab') return
+    // Focus stays in the sheet while it is open.
+    const stops = [...open.mask.querySelectorAll<HTMLElement>('button,input,[tabindex]')].filter((b) => b.offsetParent !== null)
+    if (!stops.length) return
+    const first = stops[0]
+    const last = stops[stops.length - 1]
+    if (!open.mask.contains(document.activeElement)) { e.preventDefault(); first.focus() } else if (e.shiftKey && document.activeElement === first) { e.preventDefault(); last.focus() } else if (!e.shiftKey && document.activeElement === last) { e.preventDefault(); first.focus() }
   })
 }
