@@ -61,8 +61,12 @@ async function bareServer(bodies) {
   }
 }
 
+// Measured as a deployment runs: production mode (no per-request read of development's movable
+// clock, the catalogue kept per process for a moment), with the demo data so the reads find rows.
+const PRODUCTION = { NODE_ENV: 'production', OVANI_SEED: 'demo' }
+
 const lines = []
-const one = await startServer()
+const one = await startServer(PRODUCTION)
 const bodies = {}
 for (const [name, p] of Object.entries(PATHS)) {
   const res = await fetch(one.url + p)
@@ -84,7 +88,7 @@ for (const [name, p] of Object.entries(PATHS)) {
 await floor.stop()
 await one.stop()
 
-const four = await startServer({ OVANI_WORKERS: '4' })
+const four = await startServer({ ...PRODUCTION, OVANI_WORKERS: '4' })
 for (const [name, p] of Object.entries(PATHS)) {
   await load(four.url + p, 2)
   const app = await load(four.url + p)

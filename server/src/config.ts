@@ -29,6 +29,11 @@ export interface Config {
   databaseUrl: string
   /** PostgreSQL connections per process. */
   dbPool: number
+  /**
+   * How long a process may keep a catalogue read (games, topics, posts, server openings) before
+   * reading it again; 0 reads every time. Claims, stock and a player's own state never come from it.
+   */
+  catalogueCacheMs?: number
 }
 
 /** Largest picture an upload may carry. */
@@ -59,6 +64,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     seed: env.OVANI_SEED === 'demo' || (env.OVANI_SEED == null && env.NODE_ENV !== 'production') ? 'demo' : '',
     databaseUrl: env.OVANI_DATABASE_URL || '',
     dbPool: Number(env.OVANI_DB_POOL) || 10,
+    // Development moves the clock and rewrites the catalogue (reseed): there it is read every time.
+    catalogueCacheMs: env.OVANI_CATALOGUE_CACHE_MS != null ? Math.max(0, Number(env.OVANI_CATALOGUE_CACHE_MS) || 0)
+      : env.NODE_ENV === 'production' ? 1000 : 0,
   }
 }
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { Code, type Endpoint } from '@ovani/contract'
-import { Answer, ok, Refusal } from './envelope.ts'
+import { Answer, JsonReply, ok, Refusal } from './envelope.ts'
 import type { Session } from './session.ts'
 
 export interface ApiContext<P> {
@@ -22,7 +22,7 @@ export const ACCOUNT_PATHS = new Set([
   'weblogin/confirm', 'v8/sms/send', 'findpwd/sms/send', 'asset/upload', 'asset/feedback_upload',
 ])
 
-type Handler<P, D, S> = (ctx: ApiContext<P> & { session: S }) => D | Answer | Promise<D | Answer>
+type Handler<P, D, S> = (ctx: ApiContext<P> & { session: S }) => D | Answer | JsonReply<D> | Promise<D | Answer | JsonReply<D>>
 
 export function firstIssue(error: z.ZodError): string {
   const issue = error.issues[0]
@@ -51,6 +51,7 @@ export function api<P extends z.ZodType, D>(
       try {
         const result = await handler({ params: parsed.data, session: session as never, req, reply })
         if (result instanceof Answer) return { code: result.code, msg: result.msg, data: result.data }
+        if (result instanceof JsonReply) return reply.type('application/json; charset=utf-8').send(result.body)
         return ok(result)
       } catch (err) {
         if (err instanceof Refusal) return { code: err.code, msg: err.message, data: err.data }

@@ -2,15 +2,16 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import {
-  Code, TOPIC_GAME_FIELDS, endpoints, type GameRecord, type GiftRecord, type NewsEntry, type TopicGame, type TopicRecord,
+  Code, TOPIC_GAME_FIELDS, endpoints, type GameDetail, type GameRecord, type Paged, type GiftRecord, type NewsEntry, type TopicGame, type TopicRecord,
 } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { refuse } from '../http/envelope.ts'
+import { JsonReply, okJson, refuse } from '../http/envelope.ts'
 import { getSetting } from '../domain/settings.ts'
 import {
   absolute, dayStart, gameRecord, gamesQuery, likePattern, originOf, pageOf, parseList,
 } from '../domain/catalogue.ts'
 import { couponRecords } from '../domain/catalogue-coupons.ts'
+import { CatalogueCache } from '../domain/catalogue-cache.ts'
 import { promotionTotals } from '../domain/rewards-share.ts'
 
 /** games shown inside a topic record of the home lists */
@@ -24,8 +25,16 @@ function topicGame(g: GameRecord): TopicGame {
 
 export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const ttl = app.config.catalogueCacheMs ?? 0
+  // Kept as the reply's bytes: writing the JSON of a topic page cost more than the rest of the request.
+  const topicPages = new CatalogueCache<Buffer>(ttl)
+  const gamePages = new CatalogueCache<{ id: number; json: string } | null>(ttl)
 
-  async function topicRecords(origin: string, classify: number, page: number, offset: number) {
+  const topicRecords = async (origin: string, classify: number, page: number, offset: number) =>
+    new JsonReply<Paged<TopicRecord>>(await topicPages.get(`${classify} ${page} ${offset} ${origin}`,
+      async () => Buffer.from(okJson(JSON.stringify(await readTopicRecords(origin, classify, page, offset))))))
+
+  async function readTopicRecords(origin: string, classify: number, page: number, offset: number): Promise<Paged<TopicRecord>> {
     const now = app.clock.now()
     const base = db.selectFrom('topics').where('classify', '=', classify)
     const { count, list } = await pageOf(base.selectAll(), (q) => q.orderBy('sort').orderBy('id'), page, offset, (t) => t)
@@ -142,14 +151,16 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
       (row) => ({ ...gameRecord(row, origin), ser_name: row.server_name, start_time: row.start_time }))
   })
 
-  api(app, endpoints['game/detail'], async ({ req, params, session }) => {
-    const origin = originOf(req, app.config)
+  /** The part of a game's page every visitor sees alike; null when there is no such game. */
+  async function readGamePage(origin: string, gameId: number): Promise<Omit<GameDetail, 'gift' | 'coupons'> | null> {
     const now = app.clock.now()
-    const g = await gamesQuery(db, now).where('games.id', '=', params.game_id).executeTakeFirst()
-    if (!g) refuse(Code.NOT_FOUND, '游戏不存在')
+    const g = await gamesQuery(db, now).where('games.id', '=', gameId).executeTakeFirst()
+    if (!g) return null
 
-    const posts = await db.selectFrom('news').selectAll().where('game_id', '=', g.id)
-      .where('post_kind', 'in', [...POST_KINDS]).orderBy('pub_time', 'desc').orderBy('id', 'desc').execute()
+    // sorted here: SQLite's sort of the few rows this index finds cost more than the rest of the query
+    const posts = (await db.selectFrom('news').select(['id', 'post_kind', 'title', 'pub_time', 'image', 'excerpt', 'read_cnt'])
+      .where('game_id', '=', g.id).where('post_kind', 'in', [...POST_KINDS]).execute())
+      .sort((x, y) => y.pub_time - x.pub_time || y.id - x.id)
     const post = Object.fromEntries(POST_KINDS.map((kind) => {
       const rows = posts.filter((p) => p.post_kind === kind)
       const list: NewsEntry[] = rows.slice(0, 20).map((p) => ({
@@ -162,6 +173,25 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     const serlistNew = await pageOf(serverBase.selectAll(), (q) => q.orderBy('start_time').orderBy('id'), 1, 30,
       (s) => ({ start_time: s.start_time, server_name: s.server_name }))
 
+    return {
+      ...gameRecord(g, origin, true),
+      desc: g.description,
+      image: parseList(g.images).map((p) => absolute(origin, p)),
+      post, serlistNew,
+    }
+  }
+
+  api(app, endpoints['game/detail'], async ({ req, params, session }) => {
+    const origin = originOf(req, app.config)
+    const shown = await gamePages.get(`${params.game_id} ${origin}`, async () => {
+      const page = await readGamePage(origin, params.game_id)
+      return page && { id: page.game_id, json: JSON.stringify(page) }
+    })
+    if (!shown) refuse(Code.NOT_FOUND, '游戏不存在')
+    const g = { id: shown.id }
+    const now = app.clock.now()
+
+    // gift codes left, the player's own code and coupon claims change with every claim: always read
     const gifts = await db.selectFrom('gifts')
       .select(['gifts.id', 'gifts.game_id', 'gifts.gift_name', 'gifts.icon', 'gifts.content', 'gifts.total_cnt'])
       .select(sql<number>`(select count(*) from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id is null)`.as('remain_cnt'))
@@ -175,13 +205,10 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
 
     const coupons = await couponRecords(db, origin, now, session.memId, (q) => q.where('coupons.game_id', '=', g.id))
 
-    return {
-      ...gameRecord(g, origin, true),
-      desc: g.description,
-      image: parseList(g.images).map((p) => absolute(origin, p)),
-      post, serlistNew, gift,
-      coupons: { count: coupons.length, list: coupons },
-    }
+    // the same text as the whole record's JSON: the shared part's object without its closing brace
+    const mine: Pick<GameDetail, 'gift' | 'coupons'> = { gift, coupons: { count: coupons.length, list: coupons } }
+    const live = `,"gift":${JSON.stringify(mine.gift)},"coupons":${JSON.stringify(mine.coupons)}}`
+    return new JsonReply<GameDetail>(okJson(shown.json.slice(0, -1) + live))
   })
 
   api(app, endpoints['news/detail'], async ({ req, params }) => {

@@ -1,0 +1,73 @@
+// The per-process copy of catalogue reads: replies byte for byte as read fresh, with a player's
+// claims always live, and the copy itself bounded and never keeping a failure.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { testConfig } from '../src/config.ts'
+import { CatalogueCache } from '../src/domain/catalogue-cache.ts'
+import { build, call } from './helpers.ts'
+import { login } from './user-helpers.ts'
+
+const dirs: string[] = []
+afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true }) })
+
+describe('catalogue replies kept per process', () => {
+  it('answer the same bytes as a process reading every time, claims included', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovani-cache-'))
+    dirs.push(dataDir)
+    const cached = await build({ dataDir, catalogueCacheMs: 60_000 })
+    // a second process on the same database that keeps nothing
+    const fresh: FastifyInstance = await buildApp(testConfig({ dataDir, databaseUrl: cached.config.databaseUrl, catalogueCacheMs: 0 }))
+    try {
+      const token = await login(cached)
+      const urls = [
+        '/api/game/detail?game_id=1',
+        `/api/game/detail?game_id=1&token=${token}`,
+        '/api/game/detail?game_id=99999',
+        '/api/game/speciallist?classify=3&offset=20&page=1',
+        '/api/game/speciallist?classify=3&offset=2&page=2',
+        '/api/home/h5',
+      ]
+      const get = (app: FastifyInstance, url: string, host = 'box.test:9000') => app.inject({ method: 'GET', url, headers: { host } })
+      for (const url of urls) await get(cached, url)
+
+      // claims made after the catalogue was kept still show at once
+      const before = (await call(cached, 'game/detail', { game_id: 1, token })).body.data
+      const gift = before.gift.find((g: { remain_cnt: number; gift_code?: string }) => g.remain_cnt > 0 && !g.gift_code)
+      const coupon = before.coupons.list.find((c: { have_got: number; count_max: number; count_received: number }) => !c.have_got && c.count_max > c.count_received)
+      expect((await call(cached, 'user/gift/add', { gift_id: gift.gift_id, token })).body.code).toBe(200)
+      expect((await call(cached, 'user/coupons/add', { coupon_id: coupon.id, token })).body.code).toBe(200)
+      const after = (await call(cached, 'game/detail', { game_id: 1, token })).body.data
+      expect(after.gift.find((g: { gift_id: number }) => g.gift_id === gift.gift_id)).toMatchObject({ remain_cnt: gift.remain_cnt - 1, gift_code: expect.any(String) })
+      expect(after.coupons.list.find((c: { id: number }) => c.id === coupon.id).have_got).toBe(1)
+
+      for (const url of [...urls, '/api/game/detail?game_id=1&token=' + token]) {
+        for (const host of ['box.test:9000', 'other.test']) {
+          const [a, b] = [await get(cached, url, host), await get(fresh, url, host)]
+          expect(a.body, `${host}${url}`).toBe(b.body)
+          expect(a.headers['content-type']).toBe(b.headers['content-type'])
+        }
+      }
+      // gzip for clients that ask, as for any reply
+      const zipped = await cached.inject({ method: 'GET', url: urls[3]!, headers: { 'accept-encoding': 'gzip' } })
+      expect(zipped.headers['content-encoding']).toBe('gzip')
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('shares one read between parallel misses, keeps no failure and stays within its size', async () => {
+    const cache = new CatalogueCache<number>(60_000, 2)
+    let reads = 0
+    const read = async () => { reads++; await new Promise((r) => setTimeout(r, 5)); return reads }
+    expect(await Promise.all([cache.get('a', read), cache.get('a', read), cache.get('a', read)])).toEqual([1, 1, 1])
+    await expect(cache.get('b', () => Promise.reject(new Error('down')))).rejects.toThrow('down')
+    expect(await cache.get('b', read)).toBe(2)
+    await cache.get('c', read) // over the size: the oldest key goes
+    expect(await cache.get('a', read)).toBe(4)
+    expect(await new CatalogueCache<number>(0).get('x', read)).toBe(5)
+  })
+})
