@@ -148,11 +148,17 @@ describe('texts with arguments', () => {
     expect(translateKey('app.nothing', { count: 3 })).toBe('app.nothing')
   })
 
-  it('a key the zh-CN table lacks fails the type-check', () => {
+  it('a key the zh-CN table lacks, or a place of its text left without a value, fails the type-check', () => {
     // @ts-expect-error not a key of the tables
     expect(t('back')).toBe('back')
     // @ts-expect-error a group is no text
     expect(t('my')).toBe('my')
+    // @ts-expect-error the text has a {count} place
+    expect(t('app.playing')).toMatch('{count}')
+    // @ts-expect-error the place is {count}, not {n}
+    expect(t('app.playing', { n: 1 })).toMatch('{count}')
+    // a text without places takes none
+    expect(t('my.hydl')).toBeTruthy()
   })
 })
 

@@ -17,6 +17,20 @@ export type MessageKey = KeyPaths<typeof zhCN>
 /** Values for the `{name}` places of a text. */
 export type MessageArgs = Readonly<Record<string, string | number>>
 
+type TextAt<T, K extends string> = K extends `${infer G}.${infer R}`
+  ? G extends keyof T ? TextAt<T[G], R> : never
+  : K extends keyof T ? T[K] : never
+type PlaceNames<S> = S extends `${string}{${infer N}}${infer R}` ? N | PlaceNames<R> : never
+/**
+ * What t() takes after the key: the values of the zh-CN text's `{name}` places, when it has any
+ * (a key known only as one of several, e.g. read from a table of entries, may go without).
+ */
+export type ArgsFor<K extends MessageKey> = K extends MessageKey
+  ? [PlaceNames<TextAt<typeof zhCN, K>>] extends [never]
+    ? [args?: MessageArgs]
+    : [args: Readonly<Record<PlaceNames<TextAt<typeof zhCN, K>>, string | number>>]
+  : never
+
 /** Where the chosen locale is kept: `{ data: name }`. */
 export const LANG_KEY = '_lang'
 const DEFAULT_LOCALE: LocaleName = 'zh-CN'
@@ -61,8 +75,8 @@ export function format(text: string, args?: MessageArgs): string {
  * The text of `key` ("my.hydl") in the active locale, else in English, else the key itself, with
  * `args` written into its `{name}` places: t('app.playing', { count: 12 }).
  */
-export function t(key: MessageKey, args?: MessageArgs): string {
-  return translateKey(key, args)
+export function t<K extends MessageKey>(key: K, ...args: ArgsFor<K>): string {
+  return translateKey(key, args[0])
 }
 
 /** t() for a key only known at run time (a route's title key, a key read from a record). */

@@ -543,4 +543,4 @@ export default {
     qq: 'QQ号',
     wechatCode: '微信二维码',
   },
-}
+} as const
