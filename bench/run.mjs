@@ -6,7 +6,9 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { appDist, repo } from './lib.mjs'
+import { appDist, repo, row } from './lib.mjs'
+
+const SHELL_JS_GOAL = 80
 
 const onlyArg = process.argv.indexOf('--only')
 const only = onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : null
@@ -22,7 +24,15 @@ if (!fs.existsSync(path.join(appDist, 'index.html'))) {
 const sections = []
 if (want('size')) {
   const r = run([path.join(repo, 'app', 'scripts', 'size-report.mjs')])
-  sections.push(['page weight (gzip, from the build)', r.stdout.split('\n').filter((l) => /shell|entry/i.test(l)).join('\n')])
+  // "shell (...): JS 83.2 KB (budget 96.0 KB), CSS 7.0 KB (budget 35.0 KB) gzip"
+  const m = /^shell.*?JS ([\d.]+) KB \(budget ([\d.]+) KB\), CSS ([\d.]+) KB \(budget ([\d.]+) KB\)/m.exec(r.stdout)
+  sections.push(['page weight (gzip, from the build)', m
+    ? [
+        row('shell JS before the first page vs its budget', Number(m[1]), Number(m[2]), ' KB', `≤ ${SHELL_JS_GOAL} KB`),
+        row('shell JS before the first page vs the goal', Number(m[1]), SHELL_JS_GOAL, ' KB'),
+        row('shell CSS vs its budget', Number(m[3]), Number(m[4]), ' KB', `≤ ${m[4]} KB`),
+      ].join('\n')
+    : `size report not understood:\n${r.stdout}`])
 }
 for (const [name, file, args] of [
   ['api', 'api-bench.mjs', []],
