@@ -26,6 +26,8 @@ async function main(): Promise<void> {
   // The first page's code loads while the message table does.
   const first = firstPage(platform)
   void preloadPage(first)
+  // a deep link's page opens above the home tab, which the stack builds first
+  if (first !== 'pages/game/guidePage' && first !== 'pages/game/index') void preloadPage('pages/game/index')
   await loadLocale(chooseLocale(platform.storage))
 
   const app = createApp(App)

@@ -6,8 +6,8 @@
 // a plain browser's fallbacks. Both install in-place updates through the service worker.
 import type { DownloaderService, PackageService } from '../types.ts'
 import type { BackButton } from '../back-button.ts'
-import { defaultFileStore, type FileStore } from '../web/file-store.ts'
-import { createWebDownloader } from '../web/downloader.ts'
+import type { FileStore } from '../web/file-store.ts'
+import { lazyDownloader, lazyFileStore } from '../web/downloader-lazy.ts'
 import { runningBuildVersion } from '../web/build-version.ts'
 import { createWebPackages } from '../web/packages.ts'
 import { createSimPackages, defaultSaveFile } from './packages.ts'
@@ -24,8 +24,12 @@ export interface BrowserDownloadOptions {
 }
 
 export function createBrowserDownloadServices(opts: BrowserDownloadOptions): { downloader: DownloaderService; packages: PackageService } {
-  const files = opts.files ?? defaultFileStore()
-  const downloader = createWebDownloader({ store: files, defaultTimeoutMs: opts.defaultTimeoutMs })
+  // The downloader and the file store are not start-up's code: they load on first use, or
+  // shortly after start-up, when the downloader forgets the packages of earlier runs.
+  const files = opts.files ?? lazyFileStore(() => import('../web/file-store.ts').then((m) => m.defaultFileStore()))
+  const downloader = lazyDownloader(() => import('../web/downloader.ts')
+    .then((m) => m.createWebDownloader({ store: files, defaultTimeoutMs: opts.defaultTimeoutMs })))
+  setTimeout(() => { void downloader.warm().catch(() => undefined) }, 3000)
   // Loaded when an update is installed: start-up does not carry it.
   const installUpdate = (filePath: string) => import('../web/update-install.ts')
     .then((m) => m.createWebUpdateInstaller({ files, currentVersion: () => runningBuildVersion(opts.appVersion) })(filePath))
