@@ -14,8 +14,7 @@ const artifacts = path.join(path.resolve(path.dirname(fileURLToPath(import.meta.
 export type AxeMode = 'fail' | 'report' | 'off'
 export const axeMode = (): AxeMode => {
   const m = process.env.OVANI_AXE
-  // TODO(lead): 'fail' becomes the default once every page is clean
-  return m === 'fail' || m === 'off' ? m : 'report'
+  return m === 'report' || m === 'off' ? m : 'fail'
 }
 
 export interface AxeFinding { rule: string; impact: string; help: string; targets: string[] }
@@ -26,10 +25,14 @@ export async function axeFindings(page: Page): Promise<{ address: string; findin
     const shown = [...document.querySelectorAll<HTMLElement>('section.ov-page[data-address]')].filter((s) => s.offsetParent !== null || getComputedStyle(s).display !== 'none')
     return shown.at(-1)?.dataset.address ?? decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0])
   })
+  // A pop-up still fading in or out has its texts at part opacity: check the settled page.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 2000 }).catch(() => {})
   const results = await new AxeBuilder({ page })
     .withTags(TAGS)
-    // Games and server pages in frames are not the app's markup.
+    // Games and server pages in frames are not the app's markup, nor are the colours an article's
+    // author wrote into the server's rich text.
     .exclude('iframe')
+    .exclude('[data-rich-text] [style]')
     .analyze()
   const findings = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -437,6 +437,8 @@ export default {
     searchGo: 'Search',
     back: 'Back',
     stars: '{n} stars',
+    picture: 'Picture {n}',
+    addPicture: 'Add a picture',
     pullToRefresh: 'Pull down to refresh...',
     releaseToRefresh: 'Release to refresh...',
     refreshing: 'Loading...',

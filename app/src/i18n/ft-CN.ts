@@ -405,6 +405,8 @@ export default {
     searchGo: '搜索',
     back: '返回',
     stars: '{n} 星',
+    picture: '圖片 {n}',
+    addPicture: '添加圖片',
     pullToRefresh: '下拉即可刷新...',
     releaseToRefresh: '釋放即可刷新...',
     refreshing: '加載中...',

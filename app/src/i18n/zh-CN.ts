@@ -436,6 +436,8 @@ export default {
     searchGo: '搜索',
     back: '返回',
     stars: '{n} 星',
+    picture: '图片 {n}',
+    addPicture: '添加图片',
     pullToRefresh: '下拉即可刷新...',
     releaseToRefresh: '释放即可刷新...',
     refreshing: '加载中...',

@@ -1,17 +1,25 @@
 // What Vant's controls leave out for screen readers and keyboards, added in one place for every
 // page: toasts announced through a live region, pop-ups that take focus, keep it and give it
 // back, a name for an overlay that closes its pop-up, tabs that point only at panels that exist,
-// and rating stars with names (a read-only rating is one picture with its score).
+// rating stars with names (a read-only rating is one picture with its score), an uploader's
+// pictures and its file input named, and a button that shows only its spinner read as busy.
 import { t } from '@/i18n'
 
 export interface VantA11yTexts {
   close: () => string
   stars: (n: number) => string
+  /** the name of a chosen picture in an uploader, by its place */
+  picture: (n: number) => string
+  addPicture: () => string
+  busy: () => string
 }
 
 const defaultTexts: VantA11yTexts = {
   close: () => t('app.close'),
   stars: (n) => t('app.stars', { n }),
+  picture: (n) => t('app.picture', { n }),
+  addPicture: () => t('app.addPicture'),
+  busy: () => t('app.refreshing'),
 }
 
 const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])'
@@ -79,6 +87,26 @@ export function watchVantA11y(within: Node, texts: VantA11yTexts = defaultTexts)
       if (panel && !doc.getElementById(panel)) el.removeAttribute('aria-controls')
     }
     if (el.classList.contains('van-rate')) mendRate(el)
+    if (el.classList.contains('van-uploader')) mendUploader(el)
+    if (el.classList.contains('van-button')) mendButton(el)
+  }
+
+  function mendUploader(uploader: HTMLElement): void {
+    const input = uploader.querySelector<HTMLInputElement>('input.van-uploader__input')
+    if (input && !input.hasAttribute('aria-label') && !input.labels?.length) input.setAttribute('aria-label', texts.addPicture())
+    uploader.querySelectorAll<HTMLImageElement>('.van-uploader__preview-image img').forEach((img, i) => set(img, 'alt', texts.picture(i + 1)))
+  }
+
+  // A button showing only its spinner has lost its text: it reads as busy until the text is back.
+  function mendButton(button: HTMLElement): void {
+    const loading = button.classList.contains('van-button--loading')
+    if (loading && !button.textContent?.trim() && !button.hasAttribute('aria-label')) {
+      button.setAttribute('aria-label', texts.busy())
+      button.dataset.ovBusy = ''
+    } else if (!loading && 'ovBusy' in button.dataset) {
+      button.removeAttribute('aria-label')
+      delete button.dataset.ovBusy
+    }
   }
 
   function mendRate(rate: HTMLElement): void {
@@ -101,7 +129,7 @@ export function watchVantA11y(within: Node, texts: VantA11yTexts = defaultTexts)
   function walk(node: Node): void {
     if (!(node instanceof Element)) return
     mend(node)
-    for (const el of node.querySelectorAll('.van-popup,.van-overlay,[role="tab"],.van-rate')) mend(el)
+    for (const el of node.querySelectorAll('.van-popup,.van-overlay,[role="tab"],.van-rate,.van-uploader,.van-button')) mend(el)
   }
 
   const observer = new MutationObserver((records) => {
@@ -114,8 +142,8 @@ export function watchVantA11y(within: Node, texts: VantA11yTexts = defaultTexts)
           }
         }
         if (r.target instanceof HTMLElement && r.target.classList.contains('van-toast')) announce(r.target)
-        const rate = r.target instanceof Element ? r.target.closest('.van-rate') : null
-        if (rate) mend(rate)
+        const owner = r.target instanceof Element ? r.target.closest('.van-rate,.van-uploader,.van-button') : null
+        if (owner) mend(owner)
       } else if (r.type === 'characterData') {
         const toast = r.target.parentElement?.closest<HTMLElement>('.van-toast')
         if (toast && shown(toast)) { announced.delete(toast); announce(toast) }
@@ -123,13 +151,13 @@ export function watchVantA11y(within: Node, texts: VantA11yTexts = defaultTexts)
         const el = r.target
         if (!(el instanceof HTMLElement)) continue
         if (r.attributeName === 'style' && el.classList.contains('van-popup')) popupChanged(el)
-        else if (r.attributeName !== 'style') {
+        else if (r.attributeName === 'class') { if (el.classList.contains('van-button')) mendButton(el) } else if (r.attributeName !== 'style') {
           mend(el.closest('.van-rate') ?? el)
         }
       }
     }
   })
-  observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'role', 'aria-controls', 'aria-checked'] })
+  observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'role', 'aria-controls', 'aria-checked'] })
   walk(root)
 
   // Tab and Shift+Tab go round inside the pop-up on top.

@@ -42,7 +42,7 @@ const KIND_LABEL: Record<SimDeviceKind, string> = { android: 'Android', ios: 'iO
 const CSS = `
 .ovani-sim-badge{position:fixed;left:50%;top:0;transform:translateX(-50%);z-index:1900;white-space:nowrap;
   padding:0 8px;border:0;border-radius:0 0 6px 6px;background:rgba(28,28,28,.72);color:#fff;font:9px/11px -apple-system,"PingFang SC",sans-serif;
-  cursor:pointer;-webkit-tap-highlight-color:transparent}
+  cursor:pointer;-webkit-tap-highlight-color:transparent;-webkit-text-size-adjust:100%;text-size-adjust:100%}
 .ovani-sim-badge:hover,.ovani-sim-badge:focus-visible{background:#1c1c1c}
 .ovani-sim-mask{position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.4);display:flex;align-items:flex-end;justify-content:center}
 .ovani-sim-sheet{box-sizing:border-box;width:100%;max-width:560px;max-height:82vh;overflow:auto;background:#fff;border-radius:12px 12px 0 0;
