@@ -19,9 +19,9 @@ const PATHS = {
   'game/speciallist': '/api/game/speciallist?classify=3&offset=20&page=1&client_id=4231&app_id=100&format=json&ts=0&token=',
 }
 
-function load(url, seconds = SECONDS) {
+function load(url, seconds = SECONDS, threads = 1) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1 }, (err, res) => {
+    autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1, ...(threads > 1 ? { workers: threads } : {}) }, (err, res) => {
       if (err) reject(err)
       else resolve({ rps: res.requests.average, p99: res.latency.p99, non2xx: res.non2xx, errors: res.errors })
     })
@@ -86,13 +86,22 @@ for (const [name, p] of Object.entries(PATHS)) {
   if (app.non2xx || app.errors) lines.push(`  ${name}: ${app.non2xx} non-2xx, ${app.errors} errors`)
 }
 await floor.stop()
+
+// One autocannon thread tops out below what four server processes answer: both sides of this
+// comparison are driven by the same four load threads.
+const LOAD_THREADS = 4
+const oneLoaded = {}
+for (const [name, p] of Object.entries(PATHS)) {
+  await load(one.url + p, 2, LOAD_THREADS)
+  oneLoaded[name] = await load(one.url + p, SECONDS, LOAD_THREADS)
+}
 await one.stop()
 
 const four = await startServer({ ...PRODUCTION, OVANI_WORKERS: '4' })
 for (const [name, p] of Object.entries(PATHS)) {
-  await load(four.url + p, 2)
-  const app = await load(four.url + p)
-  lines.push(row(`${name} req/s, 4 workers vs 1`, app.rps, figures[name].rps, '', '≥ 3×'))
+  await load(four.url + p, 2, LOAD_THREADS)
+  const app = await load(four.url + p, SECONDS, LOAD_THREADS)
+  lines.push(row(`${name} req/s, 4 workers vs 1`, app.rps, oneLoaded[name].rps, '', '≥ 3×'))
 }
 await four.stop()
 console.log(lines.join('\n'))

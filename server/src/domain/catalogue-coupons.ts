@@ -24,10 +24,13 @@ type CouponQuery = SelectQueryBuilder<DB, 'coupons', any>
 /** Coupons on offer now, with this player's `have_got`. */
 export async function couponRecords(db: Db, origin: string, now: number, memId: number | null,
   filter: (q: CouponQuery) => CouponQuery): Promise<CouponRecord[]> {
+  // a guest has none: no lookup per row
   const q = db.selectFrom('coupons').selectAll('coupons')
-    .select(sql<number>`exists (select 1 from member_coupons m where m.coupon_id = coupons.id and m.mem_id = ${memId ?? -1})`.as('have_got'))
+    .select((memId == null ? sql<number>`0`
+      : sql<number>`exists (select 1 from member_coupons m where m.coupon_id = coupons.id and m.mem_id = ${memId})`).as('have_got'))
     .where('get_time_end', '>=', now)
-  const rows = await filter(q).orderBy('coupons.amount_fen').orderBy('coupons.id').execute()
+  // a handful of rows: sorted here, as SQLite's sorter costs several times the query itself
+  const rows = (await filter(q).execute()).sort((x, y) => x.amount_fen - y.amount_fen || x.id - y.id)
   return rows.map((r) => couponRecord(r, origin, Boolean(r.have_got)))
 }
 

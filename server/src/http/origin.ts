@@ -7,10 +7,25 @@ import type { Config } from '../config.ts'
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
+/** origins of recently seen hosts: every request of a page asks, and the answer never changes */
+const seen = new Map<string, string>()
+const SEEN_MAX = 256
+
 export function publicOrigin(config: Pick<Config, 'publicOrigin'>, req: FastifyRequest): string {
   if (config.publicOrigin) return config.publicOrigin.replace(/\/+$/, '')
-  const host = HOST.test(req.host) ? req.host : 'localhost'
-  const protocol = req.protocol === 'https' ? 'https' : 'http'
+  const key = `${req.protocol} ${req.host}`
+  let origin = seen.get(key)
+  if (origin === undefined) {
+    origin = originFor(req.protocol, req.host)
+    if (seen.size >= SEEN_MAX) seen.delete(seen.keys().next().value!)
+    seen.set(key, origin)
+  }
+  return origin
+}
+
+function originFor(reqProtocol: string, reqHost: string): string {
+  const host = HOST.test(reqHost) ? reqHost : 'localhost'
+  const protocol = reqProtocol === 'https' ? 'https' : 'http'
   try {
     // through URL so that a default port is dropped, as in the addresses clients send back
     return new URL(`${protocol}://${host}`).origin

@@ -1,7 +1,8 @@
 // Browser hardening and request limits for the whole server: security headers (helmet), cookies,
 // the per-client rate of the account paths, and the envelope for requests that are too large.
+import { createRequire } from 'node:module'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import helmet from '@fastify/helmet'
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@ovani/contract'
@@ -62,8 +63,23 @@ function drain(req: FastifyRequest): Promise<void> {
   })
 }
 
+// the helmet that @fastify/helmet wraps, so the headers are exactly the ones it sets
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as
+  (options: HelmetOptions) => (req: unknown, res: unknown, next: (err?: unknown) => void) => void
+
+type HelmetOptions = Omit<FastifyHelmetOptions, 'global' | 'enableCSPNonces'>
+
+/** What helmet does to every response with these options, worked out once (nothing in them varies per request). */
+export function helmetSteps(options: HelmetOptions): { set: [string, string][]; remove: string[] } {
+  const set: [string, string][] = []
+  const remove: string[] = []
+  const res = { setHeader: (k: string, v: string) => { set.push([k, String(v)]) }, removeHeader: (k: string) => { remove.push(k) } }
+  helmet(options)({}, res, (err) => { if (err) throw err })
+  return { set, remove }
+}
+
 export async function registerSecurity(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+  const options = {
     contentSecurityPolicy: { useDefaults: false, directives: appCsp(app.config.gameOrigins) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -72,6 +88,16 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
     crossOriginEmbedderPolicy: false,
     // TLS is the front server's business; a plain-http test server must not pin HTTPS
     strictTransportSecurity: false,
+  } satisfies HelmetOptions
+  // The plugin builds helmet anew for each request (a tenth of a small reply's time); it stays for
+  // reply.helmet(), and the same headers go out from the list worked out once.
+  await app.register(fastifyHelmet, { ...options, global: false })
+  const { set, remove } = helmetSteps(options)
+  app.addHook('onRequest', (_req, reply, done) => {
+    const raw = reply.raw
+    for (const [k, v] of set) raw.setHeader(k, v)
+    for (const k of remove) raw.removeHeader(k)
+    done()
   })
   await app.register(cookie)
   await app.register(rateLimit, {

@@ -28,7 +28,8 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   const ttl = app.config.catalogueCacheMs ?? 0
   // Kept as the reply's bytes: writing the JSON of a topic page cost more than the rest of the request.
   const topicPages = new CatalogueCache<Buffer>(ttl)
-  const gamePages = new CatalogueCache<{ id: number; json: string } | null>(ttl)
+  /** a game's shared page as the reply's first bytes, up to where the player's own part follows */
+  const gamePages = new CatalogueCache<{ id: number; head: Buffer } | null>(ttl)
 
   const topicRecords = async (origin: string, classify: number, page: number, offset: number) =>
     new JsonReply<Paged<TopicRecord>>(await topicPages.get(`${classify} ${page} ${offset} ${origin}`,
@@ -157,7 +158,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     const g = await gamesQuery(db, now).where('games.id', '=', gameId).executeTakeFirst()
     if (!g) return null
 
-    // sorted here: SQLite's sort of the few rows this index finds cost more than the rest of the query
+    // sorted here: SQLite's sorter costs several times the rest of a query of a few rows
     const posts = (await db.selectFrom('news').select(['id', 'post_kind', 'title', 'pub_time', 'image', 'excerpt', 'read_cnt'])
       .where('game_id', '=', g.id).where('post_kind', 'in', [...POST_KINDS]).execute())
       .sort((x, y) => y.pub_time - x.pub_time || y.id - x.id)
@@ -185,7 +186,8 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     const origin = originOf(req, app.config)
     const shown = await gamePages.get(`${params.game_id} ${origin}`, async () => {
       const page = await readGamePage(origin, params.game_id)
-      return page && { id: page.game_id, json: JSON.stringify(page) }
+      // the whole record's JSON without its closing brace, inside the envelope without its own
+      return page && { id: page.game_id, head: Buffer.from(okJson(JSON.stringify(page).slice(0, -1)).slice(0, -1)) }
     })
     if (!shown) refuse(Code.NOT_FOUND, '游戏不存在')
     const g = { id: shown.id }
@@ -195,8 +197,10 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     const gifts = await db.selectFrom('gifts')
       .select(['gifts.id', 'gifts.game_id', 'gifts.gift_name', 'gifts.icon', 'gifts.content', 'gifts.total_cnt'])
       .select(sql<number>`(select count(*) from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id is null)`.as('remain_cnt'))
-      .select(sql<string | null>`(select gc.code from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id = ${session.memId ?? -1})`.as('my_code'))
-      .where('game_id', '=', g.id).where('end_time', '>=', now).orderBy('id').execute()
+      .select((session.memId == null ? sql<string | null>`null`
+        : sql<string | null>`(select gc.code from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id = ${session.memId})`).as('my_code'))
+      .where('game_id', '=', g.id).where('end_time', '>=', now).execute()
+    gifts.sort((x, y) => x.id - y.id)
     const gift: GiftRecord[] = gifts.map((x) => ({
       gift_id: x.id, game_id: x.game_id, icon: absolute(origin, x.icon), gift_name: x.gift_name,
       remain_cnt: Number(x.remain_cnt), total_cnt: x.total_cnt, content: x.content,
@@ -205,10 +209,10 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
 
     const coupons = await couponRecords(db, origin, now, session.memId, (q) => q.where('coupons.game_id', '=', g.id))
 
-    // the same text as the whole record's JSON: the shared part's object without its closing brace
     const mine: Pick<GameDetail, 'gift' | 'coupons'> = { gift, coupons: { count: coupons.length, list: coupons } }
-    const live = `,"gift":${JSON.stringify(mine.gift)},"coupons":${JSON.stringify(mine.coupons)}}`
-    return new JsonReply<GameDetail>(okJson(shown.json.slice(0, -1) + live))
+    // the same text as JSON.stringify(ok({ ...page, gift, coupons })): the record's, then the envelope's brace
+    const tail = `,"gift":${JSON.stringify(mine.gift)},"coupons":${JSON.stringify(mine.coupons)}}}`
+    return new JsonReply<GameDetail>(Buffer.concat([shown.head, Buffer.from(tail)]))
   })
 
   api(app, endpoints['news/detail'], async ({ req, params }) => {
