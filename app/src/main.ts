@@ -23,12 +23,14 @@ import { nav, parseAddress } from '@/app/navigator'
 async function main(): Promise<void> {
   const platform = await createBrowserPlatform()
   setPlatform(platform)
-  // The first page's code loads while the message table does.
+  // The first page's code loads while the message table does; the table is asked for first, as
+  // the launch (and with it every request) waits for it, not for the page's many small chunks.
+  const table = loadLocale(chooseLocale(platform.storage))
   const first = firstPage(platform)
   void preloadPage(first)
   // a deep link's page opens above the home tab, which the stack builds first
   if (first !== 'pages/game/guidePage' && first !== 'pages/game/index') void preloadPage('pages/game/index')
-  await loadLocale(chooseLocale(platform.storage))
+  await table
 
   const app = createApp(App)
   const pinia = createPinia()
