@@ -25,6 +25,8 @@ export interface SystemService {
   getDeviceInfo(): Promise<{ uuid: string }>
   /** The origin the app was loaded from ("http://127.0.0.1:8080"); the API defaults to it + "/api/". */
   origin(): string
+  /** Whether the player asked the system for less motion (then carousels and videos wait for a tap). */
+  prefersReducedMotion?(): boolean
 }
 
 /** Key-value device storage: synchronous reads over a cache loaded before start-up. */

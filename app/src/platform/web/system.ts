@@ -50,6 +50,9 @@ export function createWebSystem(opts: WebSystemOptions): SystemService {
     origin() {
       return location.origin
     },
+    prefersReducedMotion() {
+      return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    },
     async getDeviceInfo() {
       if (!backend) throw platformError('unsupported', 'no storage to keep a device identifier in')
       try {

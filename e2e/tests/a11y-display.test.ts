@@ -1,5 +1,6 @@
-// Text at twice its size (the phone's larger-text setting, as mobile Chromium applies it through
-// text-size-adjust): the main pages keep every text whole. Screenshots go to e2e/artifacts.
+// How the app meets the phone's display settings. Text at twice its size (the larger-text setting,
+// as mobile Chromium applies it through text-size-adjust): the main pages keep every text whole,
+// screenshots in e2e/artifacts. Less motion: carousels and videos wait for a tap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, pageLayer, screenshot, startServer, type TestServer } from '../harness.ts'
@@ -80,6 +81,31 @@ describe('text at 200 %', () => {
       await phone.page.waitForTimeout(300)
       await screenshot(phone.page, `text200-${name}-end`)
       expect(await clippedTexts(phone.page, bare)).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('less motion', () => {
+  it('leaves the home carousel still and the detail video paused with its play button', async () => {
+    const phone = await newPhone(server)
+    try {
+      await phone.page.emulateMedia({ reducedMotion: 'reduce' })
+      await phone.open('pages/game/index')
+      const track = phone.page.locator(`${pageLayer('pages/game/index')} .carousel .van-swipe__track`)
+      await track.waitFor({ timeout: 15000 })
+      const before = await track.evaluate((el) => el.style.transform)
+      await phone.page.waitForTimeout(4000)
+      expect(await track.evaluate((el) => el.style.transform)).toBe(before)
+
+      await phone.open('pages/views/gameDetail/index?game_id=1')
+      const detail = pageLayer('pages/views/gameDetail/index')
+      await phone.page.locator(`${detail} [data-role="header-video"]`).waitFor({ timeout: 15000 })
+      await phone.page.waitForTimeout(1500)
+      expect(await phone.page.locator(`${detail} [data-role="header-video"]`).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+      await phone.page.locator(`${detail} [data-role="header-play"]`).click()
+      await expect.poll(() => phone.page.locator(`${detail} [data-role="header-video"]`).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
     } finally {
       await phone.close()
     }
