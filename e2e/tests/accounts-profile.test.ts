@@ -147,6 +147,7 @@ describe('avatar and nickname', () => {
 
       await page.locator(`${acc} [data-row="nickname"]`).click()
       await page.locator('.acc__dialog input[name="nickname"]').fill('画家小王')
+      await phone.axe('nickname dialog')
       await page.locator('.acc__dialog .van-dialog__confirm').click()
       await page.locator(`${acc} [data-row="nickname"]`, { hasText: '画家小王' }).waitFor({ timeout: 10000 })
 

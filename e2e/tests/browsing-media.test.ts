@@ -157,6 +157,7 @@ describe('video feed', () => {
       await layer.locator('.feed__cell[data-index="0"] [data-action="comment"]').click({ timeout: 10000 })
       const panel = phone.page.locator('.video-comments')
       await panel.locator('.video-comments__head').waitFor({ timeout: 5000 })
+      await phone.axe('video comments panel')
       const send = panel.locator('.video-comments__send')
       await send.click()
       expect(phone.apiRequests.some((u) => u.pathname.endsWith('/v8/comments/add'))).toBe(false)

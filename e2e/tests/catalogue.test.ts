@@ -252,6 +252,8 @@ describe('action button and sharing', () => {
     await withPhone(async (phone) => {
       await phone.open(`${DETAIL}?game_id=1`)
       await detail(phone.page).locator('.bar-icon[aria-label="分享"]').click()
+      await phone.page.locator('.share-sheet').waitFor()
+      await phone.axe('detail share sheet')
       for (const [target, scene, text] of [['朋友圈', 'WXSceneTimeline', '分享到朋友圈'], ['微信好友', 'WXSceneSession', '发送给朋友']] as const) {
         await phone.page.locator('.share-sheet .target', { hasText: target }).click()
         const sheet = phone.page.locator(`.ovani-sim-share[data-scene="${scene}"]`)
@@ -362,6 +364,7 @@ describe('browser game', () => {
       await phone.page.goBack()
       const dialog = phone.page.locator('.van-dialog', { hasText: '确定要退出吗？' })
       await dialog.waitFor()
+      await phone.axe('h5 leave dialog')
       await dialog.locator('.van-dialog__cancel').click()
       await phone.page.waitForTimeout(300)
       expect(await frame.count()).toBe(1)

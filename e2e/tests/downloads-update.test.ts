@@ -98,6 +98,7 @@ describe('update pop-up', () => {
       const alert = phone.page.locator('.van-dialog', { hasText: '升级完成，准备重启' })
       await alert.waitFor({ timeout: 20000 })
       await screenshot(phone.page, 'update-installed')
+      await phone.axe('update installed alert')
       const restarted = phone.page.waitForEvent('framenavigated')
       await alert.locator('.van-dialog__confirm').click()
       await restarted

@@ -38,6 +38,8 @@ describe('account market', () => {
       await page.locator(`${pageLayer(ADD_GAME)} .add-game__text`).first().click()
       await expect.poll(() => currentAddress(page)).toContain(TRADE)
       await page.locator(`${trade} [data-test="sell-sub"]`).click()
+      await page.locator('.van-action-sheet__item').first().waitFor()
+      await seller.axe('market sub-account sheet')
       await page.locator('.van-action-sheet__item').first().click()
       await page.locator(`${trade} [data-test="sell-server"]`).click()
       await page.locator('.van-action-sheet:visible .van-action-sheet__item').first().click()
@@ -55,6 +57,7 @@ describe('account market', () => {
       const code = await outboxCode(server, '13800138000')
       await page.locator('.van-dialog:visible input[name="sms-code"]').fill(code)
       await screenshot(page, 'market-sell-verify')
+      await seller.axe('market verification dialog')
       await page.locator('.van-dialog:visible .van-dialog__confirm').click()
       await toast(page, '出售成功')
 

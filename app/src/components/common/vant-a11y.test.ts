@@ -89,6 +89,7 @@ describe('vant-a11y', () => {
     await frame()
     expect(popup.getAttribute('aria-modal')).toBe('true')
     expect(document.activeElement).toBe(popup)
+    expect(document.body.hasAttribute('data-ov-modal')).toBe(true)
 
     box.querySelector<HTMLElement>('#b')!.focus()
     const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
@@ -99,5 +100,6 @@ describe('vant-a11y', () => {
     popup.style.display = 'none'
     await flush()
     expect(document.activeElement).toBe(opener)
+    expect(document.body.hasAttribute('data-ov-modal')).toBe(false)
   })
 })

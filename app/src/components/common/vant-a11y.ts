@@ -70,12 +70,21 @@ export function watchVantA11y(within: Node, texts: VantA11yTexts = defaultTexts)
       if (at >= 0) return
       set(popup, 'aria-modal', 'true')
       open.push({ popup, before: doc.activeElement })
+      modal()
       // After the opening frame, so a control inside that focuses itself keeps its focus.
       requestAnimationFrame(() => { if (shown(popup) && !popup.contains(doc.activeElement)) popup.focus({ preventScroll: true }) })
     } else if (at >= 0) {
       const [{ before }] = open.splice(at, 1)
+      modal()
       if (before instanceof HTMLElement && before.isConnected && (popup.contains(doc.activeElement) || doc.activeElement === doc.body)) before.focus({ preventScroll: true })
     }
+  }
+
+  // While a pop-up is open the rest of the page is out of reach; what lies outside the app (the
+  // simulated phone's badge) reads this mark.
+  function modal(): void {
+    if (open.length) set(root, 'data-ov-modal', '')
+    else drop(root, 'data-ov-modal')
   }
 
   function mend(el: Element): void {

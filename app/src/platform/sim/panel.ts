@@ -44,6 +44,7 @@ const CSS = `
   padding:0 8px;border:0;border-radius:0 0 6px 6px;background:rgba(28,28,28,.72);color:#fff;font:9px/11px -apple-system,"PingFang SC",sans-serif;
   cursor:pointer;-webkit-tap-highlight-color:transparent;-webkit-text-size-adjust:100%;text-size-adjust:100%}
 .ovani-sim-badge:hover,.ovani-sim-badge:focus-visible{background:#1c1c1c}
+body[data-ov-modal] .ovani-sim-badge{display:none}
 .ovani-sim-mask{position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.4);display:flex;align-items:flex-end;justify-content:center}
 .ovani-sim-sheet{box-sizing:border-box;width:100%;max-width:560px;max-height:82vh;overflow:auto;background:#fff;border-radius:12px 12px 0 0;
   padding:12px 16px calc(16px + env(safe-area-inset-bottom,0px));font:14px/1.5 -apple-system,"PingFang SC",sans-serif;color:#1c1c1c}
