@@ -226,13 +226,11 @@ class SqliteConnection implements DatabaseConnection {
 
   #prepare(text: string): SQLite.Statement {
     let st = this.#statements.get(text)
-    if (st) {
-      // most recently used last, so the oldest is the one dropped
-      this.#statements.delete(text)
-    } else {
-      st = this.#db.prepare(text)
-      if (this.#statements.size >= STATEMENT_CACHE) this.#statements.delete(this.#statements.keys().next().value!)
-    }
+    if (st) return st
+    // the app has fewer texts than the cache holds, so dropping the oldest-prepared (not the least
+    // used) is rare and costs nothing on the hits
+    st = this.#db.prepare(text)
+    if (this.#statements.size >= STATEMENT_CACHE) this.#statements.delete(this.#statements.keys().next().value!)
     this.#statements.set(text, st)
     return st
   }

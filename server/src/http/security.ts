@@ -109,17 +109,17 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
   })
 
   // An address longer than the API reads is refused before any work.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.length > MAX_URL && req.url.startsWith('/api/')) return reply.status(200).header('Connection', 'close').send(addressTooLong)
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.length > MAX_URL && req.url.startsWith('/api/')) { reply.status(200).header('Connection', 'close').send(addressTooLong); return }
+    done()
   })
 
   // A reply sent before the body was read (too large, rate-limited, refused) waits until the
   // client has sent it, so the client reads the envelope instead of a reset connection.
-  app.addHook('onSend', async (req, reply) => {
-    if (!bodyRead(req)) {
-      reply.header('Connection', 'close')
-      await drain(req)
-    }
+  app.addHook('onSend', (req, reply, _payload, done) => {
+    if (bodyRead(req)) { done(); return }
+    reply.header('Connection', 'close')
+    void drain(req).then(() => done())
   })
 }
 

@@ -61,11 +61,13 @@ export async function endOtherSessions(db: Db, memId: number, keepSessionId: num
 
 export function registerSessions(app: FastifyInstance): void {
   app.decorateRequest('session', null as unknown as Session)
-  app.addHook('preHandler', async (req) => {
+  app.addHook('preHandler', (req, _reply, done) => {
     const q = req.query as Record<string, unknown> | undefined
     const body = req.body as Record<string, unknown> | undefined
     const raw = q?.token ?? (body && typeof body === 'object' ? body.token : undefined)
     const token = typeof raw === 'string' ? raw : ''
-    req.session = await resolveSession(app.db, token, app.clock.now())
+    // most requests come without a token: nothing to look up, nothing to wait for
+    if (!token) { req.session = { memId: null, sessionId: null, token: '' }; done(); return }
+    resolveSession(app.db, token, app.clock.now()).then((s) => { req.session = s; done() }, done)
   })
 }
