@@ -53,7 +53,7 @@ const env: TransferEnv = {
   // a synchronous write costs about the same for 64 KB as for 8 MB, and copies before it returns
   batch: 8 * 1024 * 1024,
   copiesOnWrite: true,
-  interval: 250,
+  interval: 500,
 }
 
 const transfers = new Map<string, Transfer>()
