@@ -50,7 +50,10 @@ async function main(): Promise<void> {
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') Object.assign(globalThis, { __ovani: { platform, store, nav } })
   const root = app.mount('#app')
   // Not in the shell's code: it only mends what Vant renders, which can wait for the first page.
-  void import('@/components/common/vant-a11y').then((m) => m.watchVantA11y(root.$el as Node))
+  void import('@/platform/web/vant-a11y').then((m) => m.watchVantA11y(root.$el as Node, {
+    close: () => t('app.close'), stars: (n) => t('app.stars', { n }), picture: (n) => t('app.picture', { n }),
+    addPicture: () => t('app.addPicture'), busy: () => t('app.refreshing'),
+  }))
   platform.app.splashDone()
   // The guide leads to the home tab: fetch its code while the guide shows.
   if (first === 'pages/game/guidePage') setTimeout(() => { void preloadPage('pages/game/index') }, 0)

@@ -1,5 +1,3 @@
-// The code under test mends the page's DOM, so the test builds one.
-/* eslint-disable no-restricted-globals */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watchVantA11y } from './vant-a11y'
 

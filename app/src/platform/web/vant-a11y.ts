@@ -3,7 +3,7 @@
 // back, a name for an overlay that closes its pop-up, tabs that point only at panels that exist,
 // rating stars with names (a read-only rating is one picture with its score), an uploader's
 // pictures and its file input named, and a button that shows only its spinner read as busy.
-import { t } from '@/i18n'
+// The texts come from the caller, in the active language.
 
 export interface VantA11yTexts {
   close: () => string
@@ -12,14 +12,6 @@ export interface VantA11yTexts {
   picture: (n: number) => string
   addPicture: () => string
   busy: () => string
-}
-
-const defaultTexts: VantA11yTexts = {
-  close: () => t('app.close'),
-  stars: (n) => t('app.stars', { n }),
-  picture: (n) => t('app.picture', { n }),
-  addPicture: () => t('app.addPicture'),
-  busy: () => t('app.refreshing'),
 }
 
 const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])'
@@ -35,7 +27,7 @@ function drop(el: HTMLElement, ...names: string[]): void {
 const shown = (el: HTMLElement) => el.isConnected && el.style.display !== 'none' && getComputedStyle(el).display !== 'none'
 
 /** Starts watching the document `within` belongs to (pop-ups and toasts may sit outside the app's root); returns the stop. */
-export function watchVantA11y(within: Node, texts: VantA11yTexts = defaultTexts): () => void {
+export function watchVantA11y(within: Node, texts: VantA11yTexts): () => void {
   const doc = within.ownerDocument ?? (within as Document)
   const root = doc.body
   const live = doc.createElement('div')
