@@ -5,7 +5,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
-  CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql,
+  CompiledQuery, Kysely, PostgresDialect, type Compilable, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql,
   type DatabaseConnection, type Dialect, type Driver, type QueryResult, type Transaction,
 } from 'kysely'
 import { Migrator } from 'kysely/migration'
@@ -72,6 +72,30 @@ export async function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Prom
   // Inside a transaction already (a seed step run by the reseed): one transaction, not nested.
   if (db.isTransaction) return fn(db as Tx)
   return db.transaction().execute(fn)
+}
+
+/**
+ * A query of one fixed shape, built and compiled once per database: `build` gets stand-ins for
+ * the values, and each call sends the same text with the real values in their places. Building
+ * and compiling a query anew cost a hot path as much as running it.
+ */
+export function fixedQuery<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: (number | null)[] }>()
+  return async (db, ...args) => {
+    let c = compiled.get(db)
+    if (!c) {
+      // objects of their own, so no constant of the query is mistaken for one of them
+      const marks = args.map((_, i) => ({ slot: i }))
+      const query = build(db, ...(marks as unknown as A)).compile()
+      const slots = query.parameters.map((p) => { const i = marks.indexOf(p as never); return i >= 0 ? i : null })
+      if (new Set(slots.filter((x) => x != null)).size !== args.length) throw new Error('fixedQuery: each value must appear in the query')
+      c = { query, slots }
+      compiled.set(db, c)
+    }
+    const { query, slots } = c
+    const parameters = slots.map((slot, i) => (slot == null ? query.parameters[i] : args[slot]))
+    return (await db.executeQuery<R>({ ...query, parameters })).rows
+  }
 }
 
 /**

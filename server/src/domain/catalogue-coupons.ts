@@ -2,7 +2,7 @@
 // one claim per player, never more than `count_max` in all.
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { Code, type CouponRecord, type MyCouponEntry } from '@ovani/contract'
-import { inTransaction, type Db } from '../db/database.ts'
+import { fixedQuery, inTransaction, type Db } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 import type { CouponsTable } from '../db/tables/catalogue.ts'
 import { refuse } from '../http/envelope.ts'
@@ -30,8 +30,22 @@ export async function couponRecords(db: Db, origin: string, now: number, memId: 
       : sql<number>`exists (select 1 from member_coupons m where m.coupon_id = coupons.id and m.mem_id = ${memId})`).as('have_got'))
     .where('get_time_end', '>=', now)
   // a handful of rows: sorted here, as SQLite's sorter costs several times the query itself
-  const rows = (await filter(q).execute()).sort((x, y) => x.amount_fen - y.amount_fen || x.id - y.id)
+  const rows = (await filter(q).execute()).sort(byAmount)
   return rows.map((r) => couponRecord(r, origin, Boolean(r.have_got)))
+}
+
+const byAmount = (x: CouponRow, y: CouponRow) => x.amount_fen - y.amount_fen || x.id - y.id
+
+const offeredForGuest = fixedQuery((db, now: number, gameId: number) => db.selectFrom('coupons').selectAll('coupons')
+  .select(sql<number>`0`.as('have_got')).where('get_time_end', '>=', now).where('coupons.game_id', '=', gameId))
+const offeredForPlayer = fixedQuery((db, now: number, gameId: number, memId: number) => db.selectFrom('coupons').selectAll('coupons')
+  .select(sql<number>`exists (select 1 from member_coupons m where m.coupon_id = coupons.id and m.mem_id = ${memId})`.as('have_got'))
+  .where('get_time_end', '>=', now).where('coupons.game_id', '=', gameId))
+
+/** One game's coupons on offer now, as couponRecords gives them (a game's page asks on every view). */
+export async function gameCouponRecords(db: Db, origin: string, now: number, memId: number | null, gameId: number): Promise<CouponRecord[]> {
+  const rows = memId == null ? await offeredForGuest(db, now, gameId) : await offeredForPlayer(db, now, gameId, memId)
+  return rows.sort(byAmount).map((r) => couponRecord(r, origin, Boolean(r.have_got)))
 }
 
 export async function claimCoupon(db: Db, memId: number, couponId: number, now: number): Promise<void> {

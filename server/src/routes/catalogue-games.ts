@@ -6,11 +6,12 @@ import {
 } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { JsonReply, okJson, refuse } from '../http/envelope.ts'
+import { fixedQuery } from '../db/database.ts'
 import { getSetting } from '../domain/settings.ts'
 import {
   absolute, dayStart, gameRecord, gamesQuery, likePattern, originOf, pageOf, parseList,
 } from '../domain/catalogue.ts'
-import { couponRecords } from '../domain/catalogue-coupons.ts'
+import { gameCouponRecords } from '../domain/catalogue-coupons.ts'
 import { CatalogueCache } from '../domain/catalogue-cache.ts'
 import { promotionTotals } from '../domain/rewards-share.ts'
 
@@ -22,6 +23,16 @@ const POST_KINDS = ['activity', 'rebate', 'viptable', 'news'] as const
 function topicGame(g: GameRecord): TopicGame {
   return Object.fromEntries(TOPIC_GAME_FIELDS.map((k) => [k, g[k]])) as unknown as TopicGame
 }
+
+const giftColumns = ['gifts.id', 'gifts.game_id', 'gifts.gift_name', 'gifts.icon', 'gifts.content', 'gifts.total_cnt'] as const
+const giftsForGuest = fixedQuery((db, gameId: number, now: number) => db.selectFrom('gifts').select(giftColumns)
+  .select(sql<number>`(select count(*) from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id is null)`.as('remain_cnt'))
+  .select(sql<string | null>`null`.as('my_code'))
+  .where('game_id', '=', gameId).where('end_time', '>=', now))
+const giftsForPlayer = fixedQuery((db, gameId: number, now: number, memId: number) => db.selectFrom('gifts').select(giftColumns)
+  .select(sql<number>`(select count(*) from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id is null)`.as('remain_cnt'))
+  .select(sql<string | null>`(select gc.code from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id = ${memId})`.as('my_code'))
+  .where('game_id', '=', gameId).where('end_time', '>=', now))
 
 export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -194,12 +205,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     const now = app.clock.now()
 
     // gift codes left, the player's own code and coupon claims change with every claim: always read
-    const gifts = await db.selectFrom('gifts')
-      .select(['gifts.id', 'gifts.game_id', 'gifts.gift_name', 'gifts.icon', 'gifts.content', 'gifts.total_cnt'])
-      .select(sql<number>`(select count(*) from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id is null)`.as('remain_cnt'))
-      .select((session.memId == null ? sql<string | null>`null`
-        : sql<string | null>`(select gc.code from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id = ${session.memId})`).as('my_code'))
-      .where('game_id', '=', g.id).where('end_time', '>=', now).execute()
+    const gifts = session.memId == null ? await giftsForGuest(db, g.id, now) : await giftsForPlayer(db, g.id, now, session.memId)
     gifts.sort((x, y) => x.id - y.id)
     const gift: GiftRecord[] = gifts.map((x) => ({
       gift_id: x.id, game_id: x.game_id, icon: absolute(origin, x.icon), gift_name: x.gift_name,
@@ -207,7 +213,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
       ...(x.my_code ? { gift_code: x.my_code } : {}),
     }))
 
-    const coupons = await couponRecords(db, origin, now, session.memId, (q) => q.where('coupons.game_id', '=', g.id))
+    const coupons = await gameCouponRecords(db, origin, now, session.memId, g.id)
 
     const mine: Pick<GameDetail, 'gift' | 'coupons'> = { gift, coupons: { count: coupons.length, list: coupons } }
     // the same text as JSON.stringify(ok({ ...page, gift, coupons })): the record's, then the envelope's brace
