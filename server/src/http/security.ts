@@ -2,7 +2,7 @@
 // the per-client rate of the account paths, and the envelope for requests that are too large.
 import { createRequire } from 'node:module'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyHelmetOptions } from '@fastify/helmet'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@ovani/contract'
@@ -89,9 +89,9 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
     // TLS is the front server's business; a plain-http test server must not pin HTTPS
     strictTransportSecurity: false,
   } satisfies HelmetOptions
-  // The plugin builds helmet anew for each request (a tenth of a small reply's time); it stays for
-  // reply.helmet(), and the same headers go out from the list worked out once.
-  await app.register(fastifyHelmet, { ...options, global: false })
+  // @fastify/helmet would build helmet anew for each request (a tenth of a small reply's time) and
+  // add two hooks; nothing here asks for reply.helmet(), so the same headers go out from a list
+  // worked out once.
   const { set, remove } = helmetSteps(options)
   app.addHook('onRequest', (_req, reply, done) => {
     const raw = reply.raw
