@@ -60,17 +60,26 @@ describe('text at 200 %', () => {
     ['my', MY, true],
     ['login', LOGIN, false],
     ['downloads', 'pages/my/children/myDownload/index', false],
+    ['downloads-row', 'pages/my/children/myDownload/index', false],
   ] as const)('%s keeps every text whole', async (name, address, loggedIn) => {
     const phone = await newPhone(server)
     try {
       const bare = address.split('?')[0]
-      if (loggedIn) {
+      if (name === 'downloads-row') {
+        // A download on a slow line, so its row stays in the list with its progress.
+        await phone.open('pages/views/gameDetail/index?game_id=1')
+        const cdp = await phone.page.context().newCDPSession(phone.page)
+        await cdp.send('Network.enable')
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 64 * 1024, uploadThroughput: -1 })
+        await phone.page.locator(`${pageLayer('pages/views/gameDetail/index')} .ov-game-button`).first().click()
+        await phone.page.locator(`${pageLayer(bare)} .dl-row`).first().waitFor({ timeout: 15000 })
+      } else if (loggedIn) {
         const user = `big${Date.now() % 100000}`
         await apiRegister(server, user, 'abc12345')
         await launchLoggedIn(phone, user, 'abc12345', address)
       } else await phone.open(address)
       await phone.page.locator(pageLayer(bare)).waitFor({ timeout: 15000 })
-      await phone.page.waitForLoadState('networkidle')
+      if (name !== 'downloads-row') await phone.page.waitForLoadState('networkidle')
       await screenshot(phone.page, `text100-${name}`)
       await largeText(phone.page)
       await screenshot(phone.page, `text200-${name}`)
