@@ -10,6 +10,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/app/store'
 import { resetNavigator } from '@/app/navigator'
 import { common } from '@/app/common'
+import { loadToast } from '@/app/toast'
 import { loadLocale } from '@/i18n'
 
 const toasts: string[] = []
@@ -62,7 +63,7 @@ const FORMS: Record<string, FormCase> = {
 }
 
 let p: FakePlatform
-beforeAll(() => loadLocale('zh-CN'))
+beforeAll(() => Promise.all([loadLocale('zh-CN'), loadToast()]))
 beforeEach(() => {
   setActivePinia(createPinia())
   p = createFakePlatform()

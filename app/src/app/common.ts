@@ -1,5 +1,5 @@
 // The helper object every screen can call: navigation, device storage, clipboard, preview and formatting.
-import { showToast } from 'vant'
+import { toast as showToast } from './toast.ts'
 import { usePlatform } from '@/platform'
 import { t } from '@/i18n'
 import * as navigator from './navigator.ts'

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform, type HttpRequest, type Platform } from '@/platform'
 import { useSessionStore } from './store.ts'
 import { commonParams, getUserInfo, myRequest } from './request.ts'
+import { loadToast } from './toast.ts'
 
 const toasts: string[] = []
 vi.mock('vant', () => ({ showToast: (m: string) => { toasts.push(m) } }))
@@ -30,6 +31,9 @@ function install(): void {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
+
+// the shell's toast loads on first use; here it is there from the start
+beforeAll(() => loadToast())
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -1,6 +1,6 @@
 // The API client. myRequest adds the common parameters, keeps the busy flag and filters refused
 // replies into a toast; the natively drawn pages use directRequest instead (no filter, no flag).
-import { showToast } from 'vant'
+import { toast as showToast } from './toast.ts'
 import type { Envelope, PassingCode } from '@ovani/contract'
 import { usePlatform, type HttpResponse, type PlatformError } from '@/platform'
 import { useSessionStore, type SessionStore } from './store.ts'

@@ -1,7 +1,7 @@
 // The Platform of the app running in a browser: real browser services (web/) where a browser has
 // them, the phone-only ones simulated (sim/) and labelled by the "模拟设备" badge. Storage and the
 // credential store are loaded before this resolves, so the app can read them synchronously.
-import type { Platform } from './types.ts'
+import type { Platform, ScannerService, ShareService } from './types.ts'
 import { backButton } from './back-button.ts'
 import { createWebStorage } from './web/storage.ts'
 import { createIndexedDbVault } from './web/credential-vault.ts'
@@ -16,14 +16,11 @@ import { createWebApp } from './web/app.ts'
 import { createSimDevice } from './sim/device.ts'
 import { createSimChannel } from './sim/channel.ts'
 import { mountSimPanel } from './sim/panel.ts'
-import { createSimShare } from './sim/share.ts'
 import { createWebGameFrame } from './web/h5-frame.ts'
 import { createWebShare } from './web/share.ts'
 import { createBrowserDownloadServices } from './sim/downloads.ts'
 import { createSimOAuth } from './sim/oauth.ts'
 import { createWebOAuth } from './web/oauth.ts'
-import { createSimScanner } from './sim/scanner.ts'
-import { createWebScanner } from './web/scanner.ts'
 import { createSimImages } from './sim/images.ts'
 import { createSimOpener } from './sim/opener.ts'
 
@@ -50,6 +47,23 @@ function indexedDbOrNull(): IDBFactory | null {
   } catch {
     return null
   }
+}
+
+/** Loads once; a failed load is tried again on the next call. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => (loading ??= load().catch((e: unknown) => { loading = null; throw e }))
+}
+
+// The simulated share sheet and both scanners are not start-up's code: each loads when first used.
+function lazyShare(load: () => Promise<ShareService>): ShareService {
+  const service = loadOnce(load)
+  return { share: (req) => service().then((s) => s.share(req)) }
+}
+
+function lazyScanner(load: () => Promise<ScannerService>): ScannerService {
+  const service = loadOnce(load)
+  return { scan: () => service().then((s) => s.scan()) }
 }
 
 export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Promise<Platform> {
@@ -93,9 +107,11 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
     downloader,
     packages,
     // The app shares to WeChat scenes, which a browser has no road to: the simulated sheet shows what would go.
-    share: phone ? createSimShare() : createWebShare(),
+    share: phone ? lazyShare(() => import('./sim/share.ts').then((m) => m.createSimShare())) : createWebShare(),
     oauth: phone ? createSimOAuth({ backend }) : createWebOAuth(),
-    scanner: phone ? createSimScanner() : createWebScanner(),
+    scanner: lazyScanner(() => phone
+      ? import('./sim/scanner.ts').then((m) => m.createSimScanner())
+      : import('./web/scanner.ts').then((m) => m.createWebScanner())),
     images: createSimImages(),
     frames: createWebGameFrame(),
   }

@@ -4,8 +4,7 @@
 // server checks at log-in exactly as it would check a real one with WeChat.
 import type { OAuthResult, OAuthService } from '../types.ts'
 import { platformError } from '../errors.ts'
-import { el, openSimSheet } from './sheet.ts'
-import { registerSimPanelSection } from './panel.ts'
+import { el, registerSimPanelSection } from './panel.ts'
 
 export const SIM_WECHAT_KEY = 'ovani-sim-wechat'
 
@@ -80,26 +79,8 @@ export function createSimOAuth(opts: SimOAuthOptions = {}): SimOAuth {
 
   function ask(): Promise<'allow' | 'cancel'> {
     if (opts.autoAnswer) return Promise.resolve(opts.autoAnswer)
-    return new Promise((resolve) => {
-      const sheet = openSimSheet('微信授权', () => resolve('cancel'), 'ovani-sim-wechat')
-      sheet.body.append(el('p', {}, 'Ovani 申请获得你的公开信息（昵称、头像），以测试微信用户的身份授权：'))
-      const openid = el('input', { type: 'text', name: 'openid', maxlength: '64', spellcheck: 'false' })
-      openid.value = user.openid
-      const nickname = el('input', { type: 'text', name: 'nickname', maxlength: '20' })
-      nickname.value = user.nickname
-      sheet.body.append(el('label', {}, 'openid'), openid, el('label', {}, '昵称'), nickname)
-      const actions = el('div', { class: 'ovani-simsheet-actions' })
-      const deny = el('button', { type: 'button' }, '拒绝')
-      const allow = el('button', { type: 'button', class: 'primary' }, '允许')
-      deny.addEventListener('click', () => { sheet.close(); resolve('cancel') })
-      allow.addEventListener('click', () => {
-        update({ openid: openid.value.trim(), nickname: nickname.value.trim() })
-        sheet.close()
-        resolve('allow')
-      })
-      actions.append(deny, allow)
-      sheet.body.append(actions)
-    })
+    // The sheet is drawn by code of its own, loaded when a player first signs in with WeChat.
+    return import('./oauth-sheet.ts').then((m) => m.askSimWechat(user, update), () => { throw platformError('network', '微信授权失败') })
   }
 
   if (typeof document !== 'undefined') {
