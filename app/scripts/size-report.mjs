@@ -9,11 +9,11 @@ import { fileURLToPath } from 'node:url'
 
 const KB = 1024
 const BUDGET = {
-  // JS: 96 KB while the shell carried all of Vant, 89 KB after; the core and the platform have
-  // grown since. The small pictures inlined in it (10 KB) stay: as files they delayed the home
-  // hero by 1.2 s on slow 4G (bench/home-perf.mjs). The platform's simulated services (installer
-  // sheet, panel, WeChat, scanner) are most of what keeps it over 80 and could load when first used.
-  shell: { js: 100 * KB, css: 35 * KB },
+  // JS: 96 KB while the shell carried all of Vant, 89 KB after, 83 KB as the core and the platform
+  // grew; 78 KB once Vant's toast and the simulated services' sheets (panel, WeChat, share,
+  // scanner) load when first used. The small pictures inlined in it (10 KB) stay: as files they
+  // delayed the home hero by 1.2 s on slow 4G (bench/home-perf.mjs).
+  shell: { js: 80 * KB, css: 35 * KB },
   // a page with the chunks it shares with other pages but not with the shell
   page: { js: 40 * KB, css: 12 * KB },
 }
