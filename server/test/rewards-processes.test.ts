@@ -87,6 +87,7 @@ describe('rewards across processes', () => {
     const free = await db.selectFrom('gift_codes').select('id').where('gift_id', '=', gift.id).where('mem_id', 'is', null).orderBy('id').execute()
     expect(free.length).toBeGreaterThan(0)
     await db.deleteFrom('gift_codes').where('id', 'in', free.slice(1).map((c) => c.id).concat([-1])).execute()
+    await db.updateTable('gifts').set({ codes_left: 1 }).where('id', '=', gift.id).execute()
     const players = await Promise.all(Array.from({ length: 50 }, () => player(0)))
     const replies = await spread(50, 'user/gift/add', (i) => ({ token: players[i].token, gift_id: gift.id }))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)

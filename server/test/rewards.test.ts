@@ -141,6 +141,7 @@ describe('gifts', () => {
     const codes = await app.db.selectFrom('gift_codes').select('id').where('gift_id', '=', gift.id).where('mem_id', 'is', null).orderBy('id').execute()
     await app.db.updateTable('gift_codes').set({ mem_id: null }).where('gift_id', '=', gift.id).execute()
     await app.db.deleteFrom('gift_codes').where('id', 'in', codes.slice(1).map((c) => c.id)).execute()
+    await app.db.updateTable('gifts').set({ codes_left: 1 }).where('id', '=', gift.id).execute()
     const players = await Promise.all(Array.from({ length: 50 }, () => player(app)))
     const replies = await many(app, 50, 'user/gift/add', (i) => ({ token: players[i].token, gift_id: gift.id }))
     const won = replies.filter((r) => r.code === 200)

@@ -11,7 +11,7 @@ import { couponRecords } from './catalogue-coupons.ts'
 function giftQuery(db: Db, memId: number | null) {
   return db.selectFrom('gifts').innerJoin('games', 'games.id', 'gifts.game_id')
     .selectAll('gifts').select('games.gamename')
-    .select(sql<number>`(select count(*) from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id is null)`.as('remain_cnt'))
+    .select('gifts.codes_left as remain_cnt')
     .select(sql<string | null>`(select gc.code from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id = ${memId ?? -1})`.as('my_code'))
 }
 
@@ -36,9 +36,18 @@ export async function claimGift(db: Db, memId: number, giftId: number, now: numb
     const gift = await tx.selectFrom('gifts').select(['id', 'start_time', 'end_time']).where('id', '=', giftId).executeTakeFirst()
     if (!gift) refuse(Code.NOT_FOUND, '礼包不存在')
     if (gift.end_time < now) refuse(Code.LIMIT_REACHED, '礼包已过期')
-    const had = await tx.selectFrom('gift_codes').select('code').where('gift_id', '=', giftId).where('mem_id', '=', memId).executeTakeFirst()
-    if (had) refuse(Code.ALREADY_DONE, '您已领取过该礼包')
-    // a racing claim may take the code we picked; try the next free one a few times
+    const mine = () => tx.selectFrom('gift_codes').select('code').where('gift_id', '=', giftId).where('mem_id', '=', memId).executeTakeFirst()
+    // The counter first: it never goes below zero, and on PostgreSQL its row lock makes parallel
+    // claims of one gift wait for each other, so the reads after it see the claims before it.
+    // Any refusal below rolls it back with the rest.
+    const counted = await tx.updateTable('gifts').set({ codes_left: sql`codes_left - 1` })
+      .where('id', '=', giftId).where('codes_left', '>', 0).executeTakeFirst()
+    if (Number(counted.numUpdatedRows) === 0) {
+      if (await mine()) refuse(Code.ALREADY_DONE, '您已领取过该礼包')
+      refuse(Code.LIMIT_REACHED, '礼包已领完')
+    }
+    if (await mine()) refuse(Code.ALREADY_DONE, '您已领取过该礼包')
+    // a racing claim in another process may take the code we picked; try the next free one a few times
     for (let attempt = 0; attempt < 5; attempt++) {
       const free = await tx.selectFrom('gift_codes').select(['id', 'code']).where('gift_id', '=', giftId).where('mem_id', 'is', null)
         .orderBy('id').limit(1).executeTakeFirst()

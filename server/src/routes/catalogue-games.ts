@@ -24,13 +24,11 @@ function topicGame(g: GameRecord): TopicGame {
   return Object.fromEntries(TOPIC_GAME_FIELDS.map((k) => [k, g[k]])) as unknown as TopicGame
 }
 
-const giftColumns = ['gifts.id', 'gifts.game_id', 'gifts.gift_name', 'gifts.icon', 'gifts.content', 'gifts.total_cnt'] as const
+const giftColumns = ['gifts.id', 'gifts.game_id', 'gifts.gift_name', 'gifts.icon', 'gifts.content', 'gifts.total_cnt', 'gifts.codes_left as remain_cnt'] as const
 const giftsForGuest = fixedQuery((db, gameId: number, now: number) => db.selectFrom('gifts').select(giftColumns)
-  .select(sql<number>`(select count(*) from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id is null)`.as('remain_cnt'))
   .select(sql<string | null>`null`.as('my_code'))
   .where('game_id', '=', gameId).where('end_time', '>=', now))
 const giftsForPlayer = fixedQuery((db, gameId: number, now: number, memId: number) => db.selectFrom('gifts').select(giftColumns)
-  .select(sql<number>`(select count(*) from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id is null)`.as('remain_cnt'))
   .select(sql<string | null>`(select gc.code from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id = ${memId})`.as('my_code'))
   .where('game_id', '=', gameId).where('end_time', '>=', now))
 

@@ -15,10 +15,11 @@ import type { Migration } from 'kysely/migration'
 import { core } from './core.ts'
 import { accounts } from './accounts.ts'
 import { catalogue } from './catalogue.ts'
+import { catalogueGifts } from './catalogue-gifts.ts'
 import { downloads } from './downloads.ts'
 import { rewards } from './rewards.ts'
 import { security } from './security.ts'
 import { browsing } from './browsing.ts'
 import { wallet } from './wallet.ts'
 
-export const migrations: Record<string, Migration> = { ...core, ...accounts, ...catalogue, ...downloads, ...rewards, ...security, ...browsing, ...wallet }
+export const migrations: Record<string, Migration> = { ...core, ...accounts, ...catalogue, ...catalogueGifts, ...downloads, ...rewards, ...security, ...browsing, ...wallet }

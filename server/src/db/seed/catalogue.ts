@@ -220,7 +220,7 @@ export async function seedCatalogue(ctx: SeedContext): Promise<void> {
       const { id } = await db.insertInto('gifts').values({
         game_id: gameId, gift_name: ['新手礼包', '豪华礼包', '至尊礼包'][k], icon: art.icon(gameId),
         content: ['钻石×100，金币×10000，体力药水×5', '钻石×300，高级招募令×3', '限定时装×1，钻石×888'][k],
-        total_cnt: total, usage: '进入游戏后在设置-兑换码中输入即可领取', start_time: now - 30 * 86400, end_time: now + 60 * 86400,
+        total_cnt: total, codes_left: free, usage: '进入游戏后在设置-兑换码中输入即可领取', start_time: now - 30 * 86400, end_time: now + 60 * 86400,
       }).returning('id').executeTakeFirstOrThrow()
       const codes = Array.from({ length: free }, () => ({
         gift_id: id, code: `OV${String(++codeNo).padStart(5, '0')}${Math.floor(rng() * 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`,

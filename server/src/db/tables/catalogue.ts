@@ -112,6 +112,8 @@ export interface GiftsTable {
   content: string
   /** codes issued in all; the free ones are the gift_codes rows without a player */
   total_cnt: number
+  /** free codes left: kept with every claim, so a page need not count the gift_codes rows */
+  codes_left: number
   /** how to use the code */
   usage: string
   start_time: number
