@@ -79,20 +79,28 @@ async function heap(cdp) {
   await page.locator('.van-sidebar-item').nth(1).click({ timeout: 20000 })
   const list = page.locator('.classify__list')
   await page.locator('.classify-row').first().waitFor({ timeout: 20000 })
+  // the floor: the same page standing still once its first page has settled (the load's own tasks left out)
+  await page.waitForTimeout(1500)
+  await page.evaluate(() => { globalThis.__longTasks = [] })
   await page.waitForTimeout(1500)
   const still = await page.evaluate(() => { const t = globalThis.__longTasks; globalThis.__longTasks = []; return Math.max(0, ...t) })
   const started = Date.now()
-  while ((await page.locator('.classify-row').count()) < TOTAL && Date.now() - started < 180000) {
-    for (let y = 0; y < 10; y++) {
-      await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8))
-      await page.waitForTimeout(50)
-    }
+  // One handle for the whole run: a locator is looked up again by every call, a walk of the page
+  // on the page's own thread that the bench would count against the list. Only the rows near the
+  // view exist, so the end is the footer's last state, not a count of rows.
+  const box = await list.elementHandle()
+  let done = false
+  while (!done && Date.now() - started < 180000) {
+    done = await box.evaluate((el) => { el.scrollBy(0, el.clientHeight * 0.8); return el.querySelector('.classify__footer[data-status="nomore"]') != null })
+    await page.waitForTimeout(50)
   }
   await page.locator('.classify__footer', { hasText: '没有更多了' }).waitFor({ state: 'attached', timeout: 20000 }).catch(() => {})
   const tasks = await page.evaluate(() => globalThis.__longTasks)
   out.push(row('category list of 500: longest task while scrolling (floor: standing)', Math.max(0, ...tasks), Math.max(still, 1), ' ms', '≤ 50 ms'))
   out.push(row('category list of 500: tasks over 50 ms while scrolling', tasks.filter((d) => d > 50).length, null, '', '0'))
-  out.push(row('category list of 500: rows shown at the end', await page.locator('.classify-row').count(), null, '', String(TOTAL)))
+  const last = await page.locator('.classify-row').last().getAttribute('data-game-id').catch(() => null)
+  out.push(row('category list of 500: last row at the end (game id)', Number(last), null, '', String(TOTAL)))
+  out.push(row('category list of 500: rows in the page at the end', await page.locator('.classify-row').count(), null, '', '≤ 30'))
   await context.close()
 }
 
