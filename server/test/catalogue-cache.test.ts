@@ -34,7 +34,10 @@ describe('catalogue replies kept per process', () => {
       const get = (app: FastifyInstance, url: string, host = 'box.test:9000') => app.inject({ method: 'GET', url, headers: { host } })
       for (const url of urls) await get(cached, url)
 
-      // claims made after the catalogue was kept still show at once
+      const guestBefore = (await get(cached, urls[0]!)).body
+      expect(guestBefore).toBe((await get(fresh, urls[0]!)).body)
+
+      // claims made after the catalogue was kept still show at once to the player
       const before = (await call(cached, 'game/detail', { game_id: 1, token })).body.data
       const gift = before.gift.find((g: { remain_cnt: number; gift_code?: string }) => g.remain_cnt > 0 && !g.gift_code)
       const coupon = before.coupons.list.find((c: { have_got: number; count_max: number; count_received: number }) => !c.have_got && c.count_max > c.count_received)
@@ -43,8 +46,13 @@ describe('catalogue replies kept per process', () => {
       const after = (await call(cached, 'game/detail', { game_id: 1, token })).body.data
       expect(after.gift.find((g: { gift_id: number }) => g.gift_id === gift.gift_id)).toMatchObject({ remain_cnt: gift.remain_cnt - 1, gift_code: expect.any(String) })
       expect(after.coupons.list.find((c: { id: number }) => c.id === coupon.id).have_got).toBe(1)
+      // a guest, who has no claims, may see the figures as old as the kept page
+      expect((await get(cached, urls[0]!)).body).toBe(guestBefore)
+      expect((await get(fresh, urls[0]!)).body).not.toBe(guestBefore)
 
-      for (const url of [...urls, '/api/game/detail?game_id=1&token=' + token]) {
+      // first asked for after the claims: read then, with them
+      expect((await get(cached, urls[0]!, 'other.test')).body).toBe((await get(fresh, urls[0]!, 'other.test')).body)
+      for (const url of urls.slice(1)) {
         for (const host of ['box.test:9000', 'other.test']) {
           const [a, b] = [await get(cached, url, host), await get(fresh, url, host)]
           expect(a.body, `${host}${url}`).toBe(b.body)

@@ -37,8 +37,13 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   const ttl = app.config.catalogueCacheMs ?? 0
   // Kept as the reply's bytes: writing the JSON of a topic page cost more than the rest of the request.
   const topicPages = new CatalogueCache<Buffer>(ttl)
-  /** a game's shared page as the reply's first bytes, up to where the player's own part follows */
-  const gamePages = new CatalogueCache<{ id: number; head: Buffer } | null>(ttl)
+  /**
+   * A game's shared page as the reply's first bytes, up to where the player's own part follows,
+   * and, once a guest asked, a guest's whole reply. A guest has no code or claim of its own, so
+   * its gift and coupon figures may be as old as the shared page (a second in production) without
+   * showing a wrong state: a claim needs a player, and the claim reads and decides live.
+   */
+  const gamePages = new CatalogueCache<{ id: number; head: Buffer; guest?: Promise<Buffer> } | null>(ttl)
 
   const topicRecords = async (origin: string, classify: number, page: number, offset: number) =>
     new JsonReply<Paged<TopicRecord>>(await topicPages.get(`${classify} ${page} ${offset} ${origin}`,
@@ -199,11 +204,20 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
       return page && { id: page.game_id, head: Buffer.from(okJson(JSON.stringify(page).slice(0, -1)).slice(0, -1)) }
     })
     if (!shown) refuse(Code.NOT_FOUND, '游戏不存在')
-    const g = { id: shown.id }
-    const now = app.clock.now()
+    if (session.memId != null || !gamePages.enabled) return new JsonReply<GameDetail>(await detailReply(origin, shown, session.memId))
+    let guest = shown.guest
+    if (!guest) {
+      const read = guest = shown.guest = detailReply(origin, shown, null)
+      // a failed read is not kept: the next guest tries again
+      read.catch(() => { if (shown.guest === read) delete shown.guest })
+    }
+    return new JsonReply<GameDetail>(await guest)
+  })
 
-    // gift codes left, the player's own code and coupon claims change with every claim: always read
-    const gifts = session.memId == null ? await giftsForGuest(db, g.id, now) : await giftsForPlayer(db, g.id, now, session.memId)
+  async function detailReply(origin: string, shown: { id: number; head: Buffer }, memId: number | null): Promise<Buffer> {
+    const now = app.clock.now()
+    // gift codes left, the player's own code and coupon claims change with every claim
+    const gifts = memId == null ? await giftsForGuest(db, shown.id, now) : await giftsForPlayer(db, shown.id, now, memId)
     gifts.sort((x, y) => x.id - y.id)
     const gift: GiftRecord[] = gifts.map((x) => ({
       gift_id: x.id, game_id: x.game_id, icon: absolute(origin, x.icon), gift_name: x.gift_name,
@@ -211,13 +225,13 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
       ...(x.my_code ? { gift_code: x.my_code } : {}),
     }))
 
-    const coupons = await gameCouponRecords(db, origin, now, session.memId, g.id)
+    const coupons = await gameCouponRecords(db, origin, now, memId, shown.id)
 
     const mine: Pick<GameDetail, 'gift' | 'coupons'> = { gift, coupons: { count: coupons.length, list: coupons } }
     // the same text as JSON.stringify(ok({ ...page, gift, coupons })): the record's, then the envelope's brace
     const tail = `,"gift":${JSON.stringify(mine.gift)},"coupons":${JSON.stringify(mine.coupons)}}}`
-    return new JsonReply<GameDetail>(Buffer.concat([shown.head, Buffer.from(tail)]))
-  })
+    return Buffer.concat([shown.head, Buffer.from(tail)])
+  }
 
   api(app, endpoints['news/detail'], async ({ req, params }) => {
     const origin = originOf(req, app.config)
