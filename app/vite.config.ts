@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantStyles } from './scripts/vant-styles.ts'
@@ -7,10 +7,27 @@ const api = process.env.OVANI_API || 'http://127.0.0.1:8080'
 // The app's version, stated in the page too (an in-place update replaces it there).
 process.env.VITE_APP_VERSION ||= '1.0.0'
 
+// The zh-CN message table (every other table falls back on it) is asked for by the page itself,
+// beside the entry: start-up waits for it before the launch's first request, and asked for from
+// the script it queued behind the first page's many chunks.
+function preloadMessageTable(): Plugin {
+  return {
+    name: 'ovani:preload-message-table',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const table = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && /[\\/]src[\\/]i18n[\\/]zh-CN\.ts$/.test(c.facadeModuleId ?? ''))
+        return table ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${table.fileName}` }, injectTo: 'head' }] : []
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset addresses, so a build can be served from any folder (and packed into a phone shell).
   base: './',
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), preloadMessageTable()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

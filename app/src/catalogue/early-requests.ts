@@ -2,6 +2,7 @@
 // have gone out by then): the home tab's five calls, in the page's order and spacing, and a
 // game's detail. A page takes what was started for it once; every later load asks as usual.
 import { api, directApi, type ApiEnvelope } from '@/app/api'
+import { usePlatform } from '@/platform'
 
 const after = <T>(ms: number, run: () => Promise<T>, timers?: ReturnType<typeof setTimeout>[]): Promise<T> =>
   new Promise<T>((resolve, reject) => {
@@ -36,6 +37,8 @@ export function startFirstPageRequests(address: string, query: Record<string, st
   else if (address === DETAIL_ADDRESS && !loggingIn && Number(query.game_id) > 0) {
     const gameId = Number(query.game_id)
     detail = { gameId, reply: api('game/detail', { game_id: gameId }) }
+    // The header's picture is what the page paints largest: fetched while the page's code still loads.
+    detail.reply.then((r) => { if (r.data?.hot_image) usePlatform().app.preloadImage(r.data.hot_image) }, () => undefined)
   }
 }
 

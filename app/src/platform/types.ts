@@ -100,6 +100,8 @@ export interface AppService {
   exit(): void
   /** Loads a page's code ahead of navigation, through the loader the core registered. Resolves either way. */
   preloadPage(path: string): Promise<void>
+  /** Starts fetching, at high priority, a picture the page about to show will paint first (its largest). */
+  preloadImage(url: string): void
   /** The core registers how a page address becomes loaded code (the route table's lazy import). */
   setPageLoader(loader: (path: string) => Promise<unknown>): void
   /** Called when the phone's back key (or the browser's back) is pressed; the handler answers whether it handled it. */

@@ -174,6 +174,9 @@ export class FakeApp implements AppService {
     this.preloaded.push(path)
     if (this.loader) await this.loader(path).catch(() => undefined)
   }
+  preloadImage(url: string): void {
+    this.journal.push(`app.preloadImage ${url}`)
+  }
   setPageLoader(loader: (path: string) => Promise<unknown>): void {
     this.loader = loader
   }

@@ -104,6 +104,16 @@ export function createWebApp(opts: WebAppOptions): WebAppService {
     setPageLoader(fn) {
       loader = fn
     },
+    preloadImage(url) {
+      // a web address only: a data: or blob: picture is there already
+      if (!url || (/^[a-z][\w+.-]*:/i.test(url) && !/^https?:/i.test(url))) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.setAttribute('fetchpriority', 'high')
+      document.head.append(link)
+    },
     onBackButton(handler) {
       return back.on(handler)
     },
