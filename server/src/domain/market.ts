@@ -2,11 +2,13 @@
 // sub-account is held (out of the seller's hands) until it is sold or taken down; a listing has
 // at most one live order (a unique key), and it is sold by one conditional update.
 import crypto from 'node:crypto'
+import type { Selectable } from 'kysely'
 import {
   Code, type AccountOrderRecord, type ListingRecord, type PayWayRecord, type PaymentStart, type RoleServerRecord,
   type SellGameRecord, type SubAccountRecord,
 } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../db/database.ts'
+import type { ListingsTable } from '../db/tables/catalogue.ts'
 import { refuse } from '../http/envelope.ts'
 import { absolute, parseList } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
@@ -130,6 +132,11 @@ export async function listingDetail(db: Db, origin: string, goodsId: number, mem
     .where('listings.id', '=', goodsId).executeTakeFirst()
   const visible = r && (r.status === LISTING.ON_SALE || r.status === LISTING.SOLD || (memId != null && r.seller_mem_id === memId))
   if (!r || !visible) refuse(Code.NOT_FOUND, '商品不存在')
+  return listingRecord(origin, r)
+}
+
+/** A listing row joined with its game's name and icon, as the market lists and shows it. */
+export function listingRecord(origin: string, r: Selectable<ListingsTable> & { gamename: string; game_icon: string }): ListingRecord {
   return {
     goods_id: r.id, title: r.title, description: r.description,
     image: JSON.stringify(parseList(r.image).map((p) => absolute(origin, p))),

@@ -4,11 +4,11 @@ import { sql } from 'kysely'
 import { Code, endpoints, type ListingRecord } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { refuse } from '../http/envelope.ts'
-import { absolute, likePattern, originOf, pageOf, parseList } from '../domain/catalogue.ts'
+import { likePattern, originOf, pageOf } from '../domain/catalogue.ts'
 import { addComment, likeComment, listComments } from '../domain/catalogue-comments.ts'
 import { claimCoupon, myCoupons } from '../domain/catalogue-coupons.ts'
 import { installIpa } from '../domain/catalogue-ipa.ts'
-import { yuanNumber } from '../domain/money.ts'
+import { listingRecord } from '../domain/market.ts'
 
 function needMember(memId: number | null): number {
   if (memId == null) refuse(Code.NEED_LOGIN, '请先登录')
@@ -63,14 +63,7 @@ export async function catalogueSocialRoutes(app: FastifyInstance): Promise<void>
     const sort = params.sort_type ?? 1
     return pageOf(base, (q) => (sort === 2 ? q.orderBy('listings.price_fen', 'desc')
       : sort === 3 ? q.orderBy('listings.price_fen', 'asc') : q.orderBy('listings.create_time', 'desc')).orderBy('listings.id', 'desc'),
-    params.page, params.offset, (r): ListingRecord => ({
-      goods_id: r.id, title: r.title, description: r.description,
-      image: JSON.stringify(parseList(r.image).map((p) => absolute(origin, p))),
-      gamename: r.gamename, game_id: r.game_id, game_icon: absolute(origin, r.game_icon),
-      server_name: r.server_name, server_id: r.server_id, role_id: r.role_id,
-      price: yuanNumber(r.price_fen), sum_money: yuanNumber(r.sum_money_fen),
-      create_time: r.create_time, update_time: r.update_time, status: r.status,
-    }))
+    params.page, params.offset, (r): ListingRecord => listingRecord(origin, r))
   })
 
   api(app, endpoints['game/installipa'], async ({ req, params }) =>
