@@ -81,6 +81,18 @@ export function chromiumPath() {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+/** Lighthouse and a headless Chromium for it to drive (`extraFlags` join the usual ones). */
+export async function lighthouseChrome(extraFlags = []) {
+  const lighthouse = await tool('lighthouse')
+  const { launch } = await tool('chrome-launcher')
+  const asRoot = process.getuid?.() === 0
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--disable-gpu', ...extraFlags, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
+  })
+  return { lighthouse, chrome }
+}
+
 export function requireBuild() {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     console.error(`${appDist} is missing: run \`npm run build\` first`)

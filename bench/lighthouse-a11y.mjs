@@ -1,18 +1,11 @@
-/* global process, console */
+/* global console */
 // Lighthouse's accessibility category (mobile preset) on the main pages: home, game detail, "我的"
 // and login. A score under 100 lists the audits that failed.
 //   npm run build && node bench/lighthouse-a11y.mjs
-import { chromiumPath, requireBuild, startServer, tool } from './lib.mjs'
+import { lighthouseChrome, requireBuild, startServer } from './lib.mjs'
 
 requireBuild()
-const lighthouse = await tool('lighthouse')
-const { launch } = await tool('chrome-launcher')
-
-const asRoot = process.getuid?.() === 0
-const chrome = await launch({
-  chromePath: chromiumPath(),
-  chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
-})
+const { lighthouse, chrome } = await lighthouseChrome()
 const server = await startServer()
 try {
   for (const [name, address] of [['home', 'pages/game/index'], ['game detail', 'pages/views/gameDetail/index?game_id=1'], ['我的', 'pages/my/index'], ['login', 'pages/views/login/index']]) {

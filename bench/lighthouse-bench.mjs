@@ -3,18 +3,11 @@
 // page, median of 3, against a floor page (one heading, nothing else) served in the same run.
 //   npm run build && node bench/lighthouse-bench.mjs [--runs 3]
 import http from 'node:http'
-import { chromiumPath, freePort, median, requireBuild, row, startServer, tool } from './lib.mjs'
+import { freePort, lighthouseChrome, median, requireBuild, row, startServer } from './lib.mjs'
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3
 requireBuild()
-const lighthouse = await tool('lighthouse')
-const { launch } = await tool('chrome-launcher')
-
-const asRoot = process.getuid?.() === 0
-const chrome = await launch({
-  chromePath: chromiumPath(),
-  chromeFlags: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
-})
+const { lighthouse, chrome } = await lighthouseChrome(['--disable-quic'])
 
 async function measure(url) {
   const scores = []; const lcp = []; const cls = []
