@@ -24,6 +24,12 @@ function preloadMessageTable(): Plugin {
   }
 }
 
+// Modules under Vant's es/ folder: a component folder ('popup/', its script and style) or one file.
+function vantPart(...parts: string[]): RegExp {
+  const alt = parts.map((p) => p.replace(/[.]/g, '\\.').replace(/\//g, '[\\\\/]')).join('|')
+  return new RegExp(`[\\\\/]vant[\\\\/]es[\\\\/](?:${alt})`)
+}
+
 export default defineConfig({
   // Relative asset addresses, so a build can be served from any folder (and packed into a phone shell).
   base: './',
@@ -36,6 +42,26 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Vant's pop-up and swipe parts are shared by many pages, and left alone they fall apart
+          // into a dozen sub-kilobyte chunks that queue ahead of a page's data and pictures on a
+          // phone's few connections. Only these leaf parts are grouped, not what they import.
+          // Any group turns off the folding of what the entry loads into the entry (Vue came out
+          // on its own, the shell grew by 7 KB): the first group keeps the launch's modules together.
+          groups: [
+            { name: 'shell', tags: ['$initial'], priority: 10 },
+            { name: 'vant-swipe', test: vantPart('swipe/', 'swipe-item/', 'composables/use-expose.mjs', 'composables/on-popup-reopen.mjs'), includeDependenciesRecursively: false },
+            {
+              name: 'vant-popup',
+              test: vantPart('popup/', 'overlay/', 'icon/', 'badge/', 'config-provider/ConfigProvider.mjs', 'composables/use-lazy-render.mjs', 'composables/use-scope-id.mjs', 'composables/use-lock-scroll.mjs', 'composables/use-global-z-index.mjs', 'utils/interceptor.mjs', 'utils/mount-component.mjs'),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: Number(process.env.VITE_PORT) || 5173,

@@ -7,23 +7,36 @@ import { directApi } from '@/app/api'
 import { useSessionStore } from '@/app/store'
 import { usePlatform } from '@/platform'
 import { windowLayer } from '@/platform/web/layer'
-import UpdatePopup from '@/components/update/UpdatePopup.vue'
 import { offersUpdate, type UpdateRecord } from './upgrade.ts'
 import { closeUpdate, onPopupClosed, updateState } from './state.ts'
 
 export { closeUpdate, updateState }
 
-let popup: App | null = null
+let popup: Promise<App | null> | null = null
 let holdsBack = false
 
+// The pop-up's code (Vant's dialog and pop-up with it) is fetched only once an update is
+// offered: most launches offer none, and at launch these requests would queue ahead of the
+// home page's data and pictures.
 function mountPopup(): void {
   if (popup) return
   const layer = windowLayer('popup')
   if (!layer) return
-  popup = createApp(UpdatePopup)
   const pinia = getActivePinia()
-  if (pinia) popup.use(pinia)
-  popup.mount(layer)
+  popup = import('@/components/update/UpdatePopup.vue').then(
+    (m) => {
+      const app = createApp(m.default)
+      if (pinia) app.use(pinia)
+      app.mount(layer)
+      return app
+    },
+    (e: unknown) => {
+      // A failed fetch (a dropped connection) lets the next offer try again.
+      console.warn('update pop-up failed to load', e)
+      popup = null
+      return null
+    },
+  )
 }
 
 function show(): void {
