@@ -1,12 +1,10 @@
 // Several server processes on one database (a shared SQLite file; PostgreSQL on the server-pg
 // run): the same limited operation sent to all of them at once pays exactly once, a
 // read-then-write path loses nothing, and no process answers a 5xx or meets a busy database.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Code } from '@ovani/contract'
-import { createSession } from '../src/http/session.ts'
-import type { Db } from '../src/db/database.ts'
 import { onPostgres } from './helpers.ts'
-import { startServers, type Servers } from './processes.ts'
+import { addMember, serversForFile } from './processes.ts'
 
 const database = onPostgres ? 'postgres' : 'sqlite'
 const PROCESSES = 3
@@ -16,14 +14,7 @@ const REPEATS = 12
 const POINTS = 40
 const PTB_FEN = 250
 
-let servers: Servers
-let db: Db
-
-beforeAll(async () => {
-  servers = await startServers(PROCESSES, { database })
-  db = await servers.openDb()
-}, 120_000)
-afterAll(async () => { await servers?.stop() })
+const run = serversForFile(PROCESSES)
 
 async function get(url: string): Promise<{ status: number; code: number }> {
   const res = await fetch(url)
@@ -35,17 +26,13 @@ async function get(url: string): Promise<{ status: number; code: number }> {
 
 async function players(prefix: string, now: number) {
   return Promise.all(Array.from({ length: PLAYERS }, async (_, i) => {
-    const row = await db.insertInto('members').values({
-      username: `${prefix}${i}`, password_hash: 'x', mobile: '', nickname: '', avatar: '', openid: null,
-      ptb_fen: 0, integral: 0, real_name: '', id_number: '', created_at: now, id_type: 0, id_label: '',
-    }).returning('id').executeTakeFirstOrThrow()
-    return { id: row.id, token: await createSession(db, row.id, now) }
+    return addMember(run.db, `${prefix}${i}`, now)
   }))
 }
 
 async function task(rewardType: number, amount: number, now: number): Promise<number> {
-  const game = await db.selectFrom('games').select('id').orderBy('id').executeTakeFirstOrThrow()
-  return (await db.insertInto('trial_tasks').values({
+  const game = await run.db.selectFrom('games').select('id').orderBy('id').executeTakeFirstOrThrow()
+  return (await run.db.insertInto('trial_tasks').values({
     game_id: game.id, title: `并发${rewardType}`, content: '累计试玩1分钟', end_time: now + 86400, need_minutes: 1,
     reward_type: rewardType, reward_amount: amount, sort: 0,
   }).returning('id').executeTakeFirstOrThrow()).id
@@ -56,13 +43,13 @@ describe(`${PROCESSES} server processes on one ${database} database`, () => {
     const now = Math.floor(Date.now() / 1000)
     const who = await players(`claim_${database}_`, now)
     const tasks = [await task(1, POINTS, now), await task(2, PTB_FEN, now)]
-    await db.insertInto('trial_progress')
+    await run.db.insertInto('trial_progress')
       .values(who.flatMap((p) => tasks.map((t) => ({ task_id: t, mem_id: p.id, minutes: 1, completed_at: now, claimed_at: null }))))
       .execute()
 
     const sent = who.flatMap((p) => tasks.flatMap((t) => Array.from({ length: REPEATS }, (_, k) => ({ p, t, k }))))
     const replies = await Promise.all(sent.map(({ p, t, k }) =>
-      get(`${servers.urls[k % PROCESSES]}/api/task/receive?task_id=${t}&token=${p.token}`).then((r) => ({ ...r, p, t }))))
+      get(`${run.servers.urls[k % PROCESSES]}/api/task/receive?task_id=${t}&token=${p.token}`).then((r) => ({ ...r, p, t }))))
 
     const failed = replies.filter((r) => r.status >= 500 || r.code === Code.SERVER_ERROR)
     const paid = replies.filter((r) => r.code === 200)
@@ -72,16 +59,16 @@ describe(`${PROCESSES} server processes on one ${database} database`, () => {
     expect(paid.map((r) => `${r.p.id}:${r.t}`).sort()).toEqual(who.flatMap((p) => tasks.map((t) => `${p.id}:${t}`)).sort())
 
     const ids = who.map((p) => p.id)
-    const sum = async (table: 'points_ledger' | 'ptb_ledger') => Number((await db.selectFrom(table)
+    const sum = async (table: 'points_ledger' | 'ptb_ledger') => Number((await run.db.selectFrom(table)
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('s'))
       .where('mem_id', 'in', ids).where('kind', '=', 'trial_task').executeTakeFirstOrThrow()).s)
     const pointsSum = await sum('points_ledger')
     const ptbSum = await sum('ptb_ledger')
     expect([pointsSum, ptbSum]).toEqual([PLAYERS * POINTS, PLAYERS * PTB_FEN])
     // balances agree with their ledgers
-    const balances = await db.selectFrom('members').select(['integral', 'ptb_fen']).where('id', 'in', ids).execute()
+    const balances = await run.db.selectFrom('members').select(['integral', 'ptb_fen']).where('id', 'in', ids).execute()
     expect(balances).toEqual(ids.map(() => ({ integral: POINTS, ptb_fen: PTB_FEN })))
-    expect(servers.stderr()).not.toMatch(/SQLITE_BUSY|database is locked|error on /)
+    expect(run.servers.stderr()).not.toMatch(/SQLITE_BUSY|database is locked|error on /)
 
     process.stdout.write(`[${database}] task/receive across ${PROCESSES} processes: ${replies.length} requests, ${paid.length} paid, `
       + `points ledger ${pointsSum}, ptb ledger ${ptbSum} fen, ${failed.length} 5xx\n`)
@@ -92,10 +79,10 @@ describe(`${PROCESSES} server processes on one ${database} database`, () => {
     const who = await players(`play_${database}_`, now)
     const t = await task(1, 1, now)
     const replies = await Promise.all(who.flatMap((p) => Array.from({ length: REPEATS }, (_, k) =>
-      fetch(`${servers.urls[k % PROCESSES]}/dev/trial?mem_id=${p.id}&task_id=${t}&minutes=1`, { method: 'POST' }).then((r) => r.status))))
+      fetch(`${run.servers.urls[k % PROCESSES]}/dev/trial?mem_id=${p.id}&task_id=${t}&minutes=1`, { method: 'POST' }).then((r) => r.status))))
     expect(replies.every((s) => s === 200)).toBe(true)
-    const rows = await db.selectFrom('trial_progress').select(['mem_id', 'minutes']).where('task_id', '=', t).orderBy('mem_id').execute()
+    const rows = await run.db.selectFrom('trial_progress').select(['mem_id', 'minutes']).where('task_id', '=', t).orderBy('mem_id').execute()
     expect(rows).toEqual(who.map((p) => p.id).sort((a, b) => a - b).map((id) => ({ mem_id: id, minutes: REPEATS })))
-    expect(servers.stderr()).not.toMatch(/SQLITE_BUSY|database is locked|error on /)
+    expect(run.servers.stderr()).not.toMatch(/SQLITE_BUSY|database is locked|error on /)
   })
 })

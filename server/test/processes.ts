@@ -13,7 +13,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { repoRoot } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
+import { afterAll, beforeAll } from 'vitest'
+import { createSession } from '../src/http/session.ts'
 import { freshPostgres } from './databases.ts'
+import { onPostgres } from './helpers.ts'
 
 export interface Servers {
   /** one origin per process, "http://127.0.0.1:port" */
@@ -97,4 +100,28 @@ function ready(child: ChildProcess): Promise<string> {
     })
     child.once('exit', (code, sig) => fail(`exited (${sig ?? code})`))
   })
+}
+
+/** n processes on this run's database for one test file: started before its tests, stopped after. */
+export function serversForFile(n: number): { readonly servers: Servers; readonly db: Db } {
+  let servers: Servers | undefined
+  let db: Db | undefined
+  beforeAll(async () => {
+    servers = await startServers(n, { database: onPostgres ? 'postgres' : 'sqlite' })
+    db = await servers.openDb()
+  }, 120_000)
+  afterAll(async () => { await servers?.stop() })
+  return {
+    get servers() { if (!servers) throw new Error('the processes start in beforeAll'); return servers },
+    get db() { if (!db) throw new Error('the processes start in beforeAll'); return db },
+  }
+}
+
+/** A plain member with a live session, written straight into the shared database. */
+export async function addMember(db: Db, username: string, now: number): Promise<{ id: number; token: string }> {
+  const row = await db.insertInto('members').values({
+    username, password_hash: 'x', mobile: '', nickname: '', avatar: '', openid: null,
+    ptb_fen: 0, integral: 0, real_name: '', id_number: '', created_at: now, id_type: 0, id_label: '',
+  }).returning('id').executeTakeFirstOrThrow()
+  return { id: row.id, token: await createSession(db, row.id, now) }
 }

@@ -1,26 +1,18 @@
 // The money rules of the wallet and the market across several server processes on one database
 // (a shared SQLite file; PostgreSQL on the server-pg run): a listing is sold once, payouts never
 // pass the balance, every balance is the sum of its ledger, and no process answers a 5xx.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { createSession } from '../src/http/session.ts'
-import { inTransaction, type Db } from '../src/db/database.ts'
+import { inTransaction } from '../src/db/database.ts'
 import { applyLedger } from '../src/domain/ledger.ts'
 import { applyPromotion } from '../src/domain/rewards-share.ts'
 import { onPostgres } from './helpers.ts'
-import { startServers, type Servers } from './processes.ts'
+import { addMember, serversForFile } from './processes.ts'
 
 const database = onPostgres ? 'postgres' : 'sqlite'
 const PROCESSES = 3
 
-let servers: Servers
-let db: Db
-
-beforeAll(async () => {
-  servers = await startServers(PROCESSES, { database })
-  db = await servers.openDb()
-}, 120_000)
-afterAll(async () => { await servers?.stop() })
+const run = serversForFile(PROCESSES)
 
 async function get(url: string): Promise<{ status: number; code: number; data: Record<string, string> }> {
   const res = await fetch(url)
@@ -33,16 +25,10 @@ async function get(url: string): Promise<{ status: number; code: number; data: R
   }
 }
 
-async function member(name: string, now: number) {
-  const row = await db.insertInto('members').values({
-    username: name, password_hash: 'x', mobile: '', nickname: '', avatar: '', openid: null,
-    ptb_fen: 0, integral: 0, real_name: '', id_number: '', created_at: now, id_type: 0, id_label: '',
-  } as never).returning('id').executeTakeFirstOrThrow()
-  return { id: row.id, token: await createSession(db, row.id, now) }
-}
+const member = (name: string, now: number) => addMember(run.db, name, now)
 
 async function expectLedgers(ids: number[]) {
-  const rows = await db.selectFrom('members as m').where('m.id', 'in', ids)
+  const rows = await run.db.selectFrom('members as m').where('m.id', 'in', ids)
     .select(['m.id', 'm.ptb_fen'])
     .select(sql<number>`coalesce((select sum(l.amount) from ptb_ledger l where l.mem_id = m.id), 0)`.as('sum'))
     .execute()
@@ -56,32 +42,32 @@ describe(`wallet and market on ${PROCESSES} ${database} server processes`, () =>
   it('fifty buyers of one listing, spread over the processes, give exactly one sale', async () => {
     const now = Math.floor(Date.now() / 1000)
     const seller = await member(`seller_${database}`, now)
-    const game = await db.selectFrom('games').select('id').orderBy('id').executeTakeFirstOrThrow()
-    const sub = await db.insertInto('sub_accounts').values({ mem_id: seller.id, game_id: game.id, nickname: '并发小号', created_at: now })
+    const game = await run.db.selectFrom('games').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const sub = await run.db.insertInto('sub_accounts').values({ mem_id: seller.id, game_id: game.id, nickname: '并发小号', created_at: now })
       .returning('id').executeTakeFirstOrThrow()
-    const listing = await db.insertInto('listings').values({
+    const listing = await run.db.insertInto('listings').values({
       seller_mem_id: seller.id, game_id: game.id, title: '并发', description: 'x', image: '[]', server_name: '1服', server_id: '1',
       role_id: '1', mg_mem_id: String(sub.id), price_fen: 3000, sum_money_fen: 0, status: 2, create_time: now, update_time: now,
     }).returning('id').executeTakeFirstOrThrow()
-    await db.insertInto('sub_account_holds').values({ sub_account_id: sub.id, kind: 'market', ref_id: listing.id, created_at: now }).execute()
+    await run.db.insertInto('sub_account_holds').values({ sub_account_id: sub.id, kind: 'market', ref_id: listing.id, created_at: now }).execute()
     const buyers = await Promise.all(Array.from({ length: 50 }, (_, i) => member(`buyer_${database}_${i}`, now)))
-    for (const b of buyers) await inTransaction(db, (tx) => applyLedger(tx, 'ptb', { memId: b.id, amount: 5000, kind: 'test', now }))
+    for (const b of buyers) await inTransaction(run.db, (tx) => applyLedger(tx, 'ptb', { memId: b.id, amount: 5000, kind: 'test', now }))
 
     const replies = await Promise.all(buyers.map(async (b, i) => {
-      const base = servers.urls[i % PROCESSES]
+      const base = run.servers.urls[i % PROCESSES]
       const placed = await get(`${base}/api/account/goods/buy?goods_id=${listing.id}&payway=ptb&token=${b.token}`)
       if (placed.code !== 200) return [placed]
-      const paid = await get(`${servers.urls[(i + 1) % PROCESSES]}/api/account/goods/pay?order_id=${placed.data.order_id}&payway=ptb&token=${b.token}`)
+      const paid = await get(`${run.servers.urls[(i + 1) % PROCESSES]}/api/account/goods/pay?order_id=${placed.data.order_id}&payway=ptb&token=${b.token}`)
       return [placed, paid]
     }))
     const all = replies.flat()
     expect(all.filter((r) => r.status >= 500 || Number.isNaN(r.code))).toEqual([])
     expect(replies.filter((r) => r.length === 2 && r[1].code === 200)).toHaveLength(1)
-    const sold = await db.selectFrom('market_orders').selectAll().where('listing_id', '=', listing.id).where('status', '=', 2).execute()
+    const sold = await run.db.selectFrom('market_orders').selectAll().where('listing_id', '=', listing.id).where('status', '=', 2).execute()
     expect(sold).toHaveLength(1)
-    const seller_ = await db.selectFrom('members').select('ptb_fen').where('id', '=', seller.id).executeTakeFirstOrThrow()
+    const seller_ = await run.db.selectFrom('members').select('ptb_fen').where('id', '=', seller.id).executeTakeFirstOrThrow()
     expect(Number(seller_.ptb_fen)).toBe(3000)
-    const owner = await db.selectFrom('sub_accounts').select('mem_id').where('id', '=', sub.id).executeTakeFirstOrThrow()
+    const owner = await run.db.selectFrom('sub_accounts').select('mem_id').where('id', '=', sub.id).executeTakeFirstOrThrow()
     expect(owner.mem_id).toBe(sold[0].buyer_mem_id)
     await expectLedgers([seller.id, ...buyers.map((b) => b.id)])
   }, 60_000)
@@ -89,14 +75,14 @@ describe(`wallet and market on ${PROCESSES} ${database} server processes`, () =>
   it('fifty payouts of 30 from 100, spread over the processes, give exactly three', async () => {
     const now = Math.floor(Date.now() / 1000)
     const p = await member(`payout_${database}`, now)
-    await inTransaction(db, (tx) => applyPromotion(tx, p.id, 10000, 'test', '', now))
-    await db.insertInto('settle_accounts').values({ mem_id: p.id, type: 'alipay', cardholder: '张三', banknum: 'a@b.c', bankname: '', branchname: '', updated_at: now }).execute()
+    await inTransaction(run.db, (tx) => applyPromotion(tx, p.id, 10000, 'test', '', now))
+    await run.db.insertInto('settle_accounts').values({ mem_id: p.id, type: 'alipay', cardholder: '张三', banknum: 'a@b.c', bankname: '', branchname: '', updated_at: now }).execute()
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) =>
-      get(`${servers.urls[i % PROCESSES]}/api/financial/withdraw?type=alipay&amount=30&share_type=1&token=${p.token}`)))
+      get(`${run.servers.urls[i % PROCESSES]}/api/financial/withdraw?type=alipay&amount=30&share_type=1&token=${p.token}`)))
     expect(replies.filter((r) => r.status >= 500 || Number.isNaN(r.code))).toEqual([])
     expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
-    const rows = await db.selectFrom('promotion_ledger').select(['amount', 'balance']).where('mem_id', '=', p.id).orderBy('id').execute()
+    const rows = await run.db.selectFrom('promotion_ledger').select(['amount', 'balance']).where('mem_id', '=', p.id).orderBy('id').execute()
     expect(rows.map((r) => Number(r.balance))).toEqual([10000, 7000, 4000, 1000])
-    expect(await db.selectFrom('withdrawals').select('id').where('mem_id', '=', p.id).execute()).toHaveLength(3)
+    expect(await run.db.selectFrom('withdrawals').select('id').where('mem_id', '=', p.id).execute()).toHaveLength(3)
   }, 60_000)
 })
