@@ -29,6 +29,8 @@ export interface PagerOptions<P extends PagedPath, T> {
   countEnds?: boolean
   /** called with each page that arrived (its number, items and the reply's count) */
   onPage?: (page: number, items: T[], count: number) => void
+  /** called when a page did not arrive: 'transport' when no reply came at all, else 'refused' */
+  onFail?: (reason: 'transport' | 'refused') => void
 }
 
 export interface Pager<T> {
@@ -65,16 +67,18 @@ export function usePager<P extends PagedPath, T = ItemOf<P>>(path: P, opts: Page
   let generation = 0
   let inFlight = false
 
-  async function fetchPage(p: number): Promise<Paged<ItemOf<P>> | null> {
+  type Fetched = { data: Paged<ItemOf<P>> | null; transport?: boolean }
+  async function fetchPage(p: number): Promise<Fetched> {
     const params = { ...(opts.params?.() ?? {}), page: p, offset: opts.offset } as unknown as ApiParams<P>
     if (opts.road === 'direct') {
       const res = await client.directApi(path as ApiPath, params as never, { timeoutMs: opts.timeoutMs })
-      return res && Number(res.code) === 200 ? (res.data as Paged<ItemOf<P>>) ?? null : null
+      if (!res) return { data: null, transport: true }
+      return { data: Number(res.code) === 200 ? (res.data as Paged<ItemOf<P>>) ?? null : null }
     }
     return new Promise((resolve) => {
-      const h: RequestHandlers = { fail: () => resolve(null), refused: () => resolve(null) }
+      const h: RequestHandlers = { fail: () => resolve({ data: null, transport: true }), refused: () => resolve({ data: null }) }
       void client.api(path as ApiPath, params as never, h)
-        .then((res) => resolve(Number(res.code) === 200 ? ((res.data as Paged<ItemOf<P>>) ?? null) : null))
+        .then((res) => resolve({ data: Number(res.code) === 200 ? ((res.data as Paged<ItemOf<P>>) ?? null) : null }))
     })
   }
 
@@ -82,11 +86,16 @@ export function usePager<P extends PagedPath, T = ItemOf<P>>(path: P, opts: Page
     const gen = generation
     inFlight = true
     status.value = 'loading'
-    const data = await fetchPage(p)
+    const { data, transport } = await fetchPage(p)
     if (gen !== generation) return
     inFlight = false
     loaded.value = true
-    if (!data) { failed.value = true; status.value = 'loadmore'; return }
+    if (!data) {
+      failed.value = true
+      status.value = 'loadmore'
+      opts.onFail?.(transport ? 'transport' : 'refused')
+      return
+    }
     failed.value = false
     const raw = Array.isArray(data.list) ? data.list : []
     const items = opts.map ? raw.map(opts.map) : (raw as unknown as T[])
