@@ -3,16 +3,18 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { Component } from 'vue'
+import { markRaw, type Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { FakeMatch } from '@/platform/fake/http'
 import { loadLocale } from '@/i18n'
 import { useSessionStore } from '@/app/store'
 import { newPageContext, pageContextKey, runHooks, type Query } from '@/app/page-context'
-import { resetNavigator } from '@/app/navigator'
+import { navState, resetNavigator } from '@/app/navigator'
 
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: () => {} }))
+const toasts = vi.hoisted(() => [] as unknown[])
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (t: unknown) => { toasts.push(t) } }))
 
 const env = (data: unknown) => ({ data: { code: 200, msg: '', data } })
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
@@ -28,9 +30,19 @@ interface ListPage {
   match?: FakeMatch
   /** one item of the list with the given id */
   item: (id: number) => Record<string, unknown>
-  /** the rows drawn, and the load-more line */
-  rows: string
+  /** the rows drawn (left out where the list renders only the rows in view), and the load-more line */
+  rows?: string
   more: string
+  /** the footer's word for "more to come" ('loadmore' unless told); null: the list has no footer */
+  moreWord?: string | null
+  /** asks for the next page (a tap on the load-more line unless told) */
+  ask?: (w: VueWrapper) => Promise<void>
+  /** brings the list under test into view once the page is open */
+  before?: (w: VueWrapper) => Promise<void>
+  /** the page is a component taking these props */
+  props?: Record<string, unknown>
+  /** the toast a failed page shows */
+  failToast?: string
   /** what else the page needs before it draws the list */
   setup?: (p: FakePlatform) => void
   loggedIn?: boolean
@@ -75,6 +87,40 @@ const LIST_PAGES: Record<string, ListPage> = {
     }),
     rows: '.trial', more: '.game-demo__more',
   },
+  'server schedule, today tab': {
+    page: () => import('@/pages/service/index.vue'),
+    query: {}, path: 'gameserver/list', offset: 15,
+    match: (c) => c.address.endsWith('gameserver/list') && Number(c.query.server_type) === 1,
+    item: (id) => ({ ...game(id), game_icon: '', ser_name: `${id}服`, start_time: 1_700_000_000 + id }),
+    rows: '.opening-list article', more: '.opening-list__footer', moreWord: 'loadMore',
+    // the first tab's list is asked for a moment after the page shows
+    before: () => new Promise((r) => setTimeout(r, 150)),
+    ask: async (w) => { w.findAllComponents({ name: 'van-list' })[0].vm.$emit('load') },
+    setup: (p) => { p.http.reply('gameserver/list', env({ count: 0, list: [] })) },
+  },
+  'video feed comments': {
+    page: () => import('@/components/video/VideoComments.vue'),
+    query: {}, props: { gameId: 7, loggedIn: false }, path: 'v8/comments/list', offset: 10,
+    item: (id) => ({ id, mem_name: `玩家${id}`, icon: '', content: '好玩', time_str: '', is_like: 1, like_cnt: 0 }),
+    rows: '.video-comment', more: '.video-comments__list', moreWord: null, failToast: '请求接口失败',
+    ask: async (w) => { await w.find('.video-comments__list').trigger('scroll') },
+  },
+  'category browser, hot ranking': {
+    page: () => import('@/pages/classify/index.vue'),
+    query: {}, path: 'game/multilist', offset: 15,
+    match: (c) => c.address.endsWith('game/multilist') && Number(c.query.sort) === 1,
+    item: game, more: '.classify__footer', moreWord: 'loadMore',
+    setup: (p) => {
+      p.http.reply('game/getcategory', env({ cate: [], tags: [] }))
+      p.http.reply('game/multilist', env({ count: 0, list: [] }))
+    },
+    before: async (w) => { await w.findAll('.van-tab')[1].trigger('click') },
+    // the next page is asked for a moment after the end is reached
+    ask: async (w) => {
+      await w.find('.classify__ranking').trigger('scroll')
+      await new Promise((r) => setTimeout(r, 250))
+    },
+  },
 }
 
 let p: FakePlatform
@@ -88,12 +134,18 @@ beforeEach(() => {
 
 async function openPage(row: ListPage) {
   const ctx = newPageContext(1, 'test', row.query, '')
-  const w = mount((await row.page()).default, { global: { provide: { [pageContextKey as symbol]: ctx } } })
+  // on top of the stack, so the page's delayed steps run
+  navState.stack.push(markRaw({ key: 1, address: 'test', ctx }) as unknown as (typeof navState.stack)[number])
+  const w = mount((await row.page()).default, {
+    props: row.props,
+    global: { provide: { [pageContextKey as symbol]: ctx }, stubs: { teleport: true } },
+  })
   ctx.mounted = true
   runHooks(ctx, 'load', row.query)
   ctx.visible = true
   runHooks(ctx, 'show')
   await flushPromises()
+  if (row.before) { await row.before(w); await flushPromises() }
   return w
 }
 
@@ -110,17 +162,21 @@ describe('list pages', () => {
     p.http.reply(match, { fail: 'network' }, { once: true })
     p.http.reply(match, env({ count, list: ids(1, row.offset).map(row.item) }), { once: true })
     const w = await openPage(row)
-    expect(w.findAll(row.rows)).toHaveLength(row.offset)
+    const ask = row.ask ?? ((v: VueWrapper) => v.find(row.more).trigger('click'))
+    if (row.rows) expect(w.findAll(row.rows)).toHaveLength(row.offset)
+    toasts.length = 0
 
-    await w.find(row.more).trigger('click')
+    await ask(w)
     await flushPromises()
-    expect(w.findAll(row.rows)).toHaveLength(row.offset)
-    expect(w.find(row.more).attributes('data-status')).toBe('loadmore')
+    if (row.rows) expect(w.findAll(row.rows)).toHaveLength(row.offset)
+    const word = row.moreWord === undefined ? 'loadmore' : row.moreWord
+    if (word !== null) expect(w.find(row.more).attributes('data-status')).toBe(word)
+    if (row.failToast) expect(toasts).toContain(row.failToast)
 
-    await w.find(row.more).trigger('click')
+    await ask(w)
     await flushPromises()
     expect(p.http.callsTo(match).map((c) => Number(c.query.page))).toEqual([1, 2, 2])
-    expect(w.findAll(row.rows)).toHaveLength(2 * row.offset)
+    if (row.rows) expect(w.findAll(row.rows)).toHaveLength(2 * row.offset)
     w.unmount()
   })
 })
