@@ -9,6 +9,7 @@ import { createFakeOAuth, type FakeOAuth } from '@/platform/fake/oauth'
 import { useSessionStore } from '@/app/store'
 import { navState, resetNavigator } from '@/app/navigator'
 import { loadLocale } from '@/i18n'
+import { loadToast } from '@/app/toast'
 import LoginPage from '@/pages/views/login/index.vue'
 import ChangePassword from '@/pages/my/children/changePassword/index.vue'
 
@@ -24,7 +25,8 @@ let oauth: FakeOAuth
 const env = (data: unknown, code: number | string = 200, msg = 'ok') => ({ data: { code, msg, data } })
 const login = { user_token: 'tok', username: 'demo', mem_id: 1 }
 
-beforeAll(() => loadLocale('zh-CN'))
+// The shell's toast loads on first use; a test that waits for a refusal's toast must not race it.
+beforeAll(() => Promise.all([loadLocale('zh-CN'), loadToast()]))
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { loadLocale } from '@/i18n'
+import { loadToast } from '@/app/toast'
 import { resetCountdown } from '@/accounts/countdown'
 import SmsCodeField from './SmsCodeField.vue'
 
@@ -12,7 +13,7 @@ vi.mock('vant', async (original) => ({
   closeToast: () => { toasts.push('closed') },
 }))
 
-beforeAll(() => loadLocale('zh-CN'))
+beforeAll(() => Promise.all([loadLocale('zh-CN'), loadToast()]))
 beforeEach(() => { vi.useFakeTimers(); toasts.length = 0; resetCountdown('t') })
 afterEach(() => { vi.useRealTimers() })
 
