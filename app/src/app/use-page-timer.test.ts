@@ -1,9 +1,9 @@
-// The rewards pages' delayed steps run only on their own page, while it is open and on top.
+// A page's delayed steps run only on their own page, while it is open and on top.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { newPageContext, pageContextKey, type PageContext } from '@/app/page-context'
-import { usePageTimer, type PageTimer } from './page-timer.ts'
+import { usePageTimer, type PageTimer } from './use-page-timer.ts'
 
 afterEach(() => { vi.useRealTimers() })
 

@@ -1,5 +1,5 @@
-// Delayed steps of the rewards pages (after a toast, the wheel's result): bound to the page that
-// set them up, they run only while that page is open and on top, and stop when it closes.
+// A page's delayed steps (after a toast, a draw's result, paging a moment after the end): bound to
+// the page that set them up, they run only while that page is open and on top, and stop when it closes.
 import { onBeforeUnmount } from 'vue'
 import { currentPageContext } from '@/app/page-context'
 
