@@ -77,7 +77,10 @@ describe('rewards across processes', () => {
     // paid draws with the 10 points of the sign-in: none can pass
     const paid = await spread(10, 'app/shop/lucky_draw', () => ({ token: p.token, is_free: 2 }))
     const after = await db.selectFrom('members').select('integral').where('id', '=', p.id).executeTakeFirstOrThrow()
-    expect(paid.filter((r) => r.code === 200).length).toBeLessThanOrEqual(Math.floor((10 + 100) / 50))
+    // every paid draw was paid for: by the sign-in's 10 points or by points a draw won meanwhile
+    const won = await db.selectFrom('points_ledger').select((eb) => eb.fn.sum<number>('amount').as('won'))
+      .where('mem_id', '=', p.id).where('kind', '=', 'wheel').where('amount', '>', 0).executeTakeFirst()
+    expect(paid.filter((r) => r.code === 200).length).toBeLessThanOrEqual(Math.floor((10 + Number(won?.won ?? 0)) / 50))
     expect(Number(after.integral)).toBeGreaterThanOrEqual(0)
     await expectPointsBalance([p.id])
   }, 60_000)
