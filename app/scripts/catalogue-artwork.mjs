@@ -81,3 +81,5 @@ try {
   await browser.close()
   rmSync(frames, { recursive: true, force: true })
 }
+// then each with a palette, where that saves enough
+execFileSync(process.execPath, [fileURLToPath(new URL('./shrink-images.mjs', import.meta.url)), ...pictures.map((p) => outDir + p.file)], { stdio: 'inherit' })

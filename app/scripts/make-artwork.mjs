@@ -1,6 +1,7 @@
 // Draws the app's own pictures as SVG and rasterises them with headless Chromium:
 // tab icons, the empty-state picture and the three first-run guide pictures.
 // Run: node app/scripts/make-artwork.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
+import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -177,3 +178,5 @@ try {
 } finally {
   await browser.close()
 }
+// then each with a palette, where that saves enough
+execFileSync(process.execPath, [fileURLToPath(new URL('./shrink-images.mjs', import.meta.url)), ...pictures.map((p) => outDir + p.file)], { stdio: 'inherit' })
