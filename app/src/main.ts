@@ -8,16 +8,18 @@ import './styles.css'
 import App from './App.vue'
 import { setPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/create-browser-platform'
+import { afterLoad } from '@/platform/web/after-load'
 import { chooseLocale, loadLocale, t } from '@/i18n'
 import { useSessionStore, isLoggedIn } from '@/app/store'
 import { common } from '@/app/common'
 import { dateFormat, keepOne } from '@/app/filters'
 import { getUserInfo, myRequest } from '@/app/request'
 import { launch, launchLoggingIn } from '@/app/launch'
-import { startFirstPageRequests } from '@/catalogue/early-requests'
+import { HOME_ADDRESS, startFirstPageRequests } from '@/catalogue/early-requests'
+import { runUpdateCheck } from '@/catalogue/update-hook'
 import { registerUpdate } from '@/update/register'
 import { setTabBarItem } from '@/components/shell/tab-bar'
-import { firstPage, startNavigation, preloadPage } from '@/app/start'
+import { ENTRY_PAGE, firstPage, startNavigation, preloadPage } from '@/app/start'
 import { nav, parseAddress } from '@/app/navigator'
 
 async function main(): Promise<void> {
@@ -28,8 +30,10 @@ async function main(): Promise<void> {
   const table = loadLocale(chooseLocale(platform.storage))
   const first = firstPage(platform)
   void preloadPage(first)
-  // a deep link's page opens above the home tab, which the stack builds first
-  if (first !== 'pages/game/guidePage' && first !== 'pages/game/index') void preloadPage('pages/game/index')
+  // A deep link's page opens above the home tab, which is built only when the player comes back
+  // to it: its code is fetched once the linked page is up, and the update check the home tab
+  // would have started runs from here, so an offered (or forced) update still shows at launch.
+  const deepLink = first !== ENTRY_PAGE && first !== HOME_ADDRESS
   await table
 
   const app = createApp(App)
@@ -56,7 +60,11 @@ async function main(): Promise<void> {
   }))
   platform.app.splashDone()
   // The guide leads to the home tab: fetch its code while the guide shows.
-  if (first === 'pages/game/guidePage') setTimeout(() => { void preloadPage('pages/game/index') }, 0)
+  if (first === ENTRY_PAGE) setTimeout(() => { void preloadPage(HOME_ADDRESS) }, 0)
+  if (deepLink) {
+    runUpdateCheck()
+    afterLoad(() => { void preloadPage(HOME_ADDRESS) })
+  }
 }
 
 main().catch((e: unknown) => console.error('start-up failed', e))
