@@ -24,7 +24,9 @@ function drop(el: HTMLElement, ...names: string[]): void {
   for (const n of names) if (el.hasAttribute(n)) el.removeAttribute(n)
 }
 
-const shown = (el: HTMLElement) => el.isConnected && el.style.display !== 'none' && getComputedStyle(el).display !== 'none'
+// Vant shows and hides its pop-ups and toasts with v-show, so the inline style tells; asking for
+// the computed style instead would force a style pass in the middle of every page's mounting.
+const shown = (el: HTMLElement) => el.isConnected && el.style.display !== 'none' && !el.hidden
 
 /** Starts watching the document `within` belongs to (pop-ups and toasts may sit outside the app's root); returns the stop. */
 export function watchVantA11y(within: Node, texts: VantA11yTexts): () => void {
