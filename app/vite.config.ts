@@ -52,7 +52,13 @@ export default defineConfig({
           // on its own, the shell grew by 7 KB): the first group keeps the launch's modules together.
           groups: [
             { name: 'shell', tags: ['$initial'], priority: 10 },
-            { name: 'vant-swipe', test: vantPart('swipe/', 'swipe-item/', 'composables/use-expose.mjs', 'composables/on-popup-reopen.mjs'), includeDependenciesRecursively: false },
+            {
+              name: 'common',
+              test: (id: string) => !/[\\/]src[\\/](?:pages|i18n)[\\/]/.test(id),
+              minShareCount: Number(process.env.OVANI_SHARE ?? 10),
+              priority: 5,
+            },
+            { name: 'vant-swipe', test: vantPart('swipe/', 'swipe-item/', 'composables/use-expose.mjs', 'composables/on-popup-reopen.mjs'), includeDependenciesRecursively: false, priority: 6 },
             {
               name: 'vant-popup',
               test: vantPart('popup/', 'overlay/', 'icon/', 'badge/', 'config-provider/ConfigProvider.mjs', 'composables/use-lazy-render.mjs', 'composables/use-scope-id.mjs', 'composables/use-lock-scroll.mjs', 'composables/use-global-z-index.mjs', 'utils/interceptor.mjs', 'utils/mount-component.mjs'),

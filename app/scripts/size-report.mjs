@@ -14,8 +14,10 @@ const BUDGET = {
   // scanner) load when first used. The small pictures inlined in it (10 KB) stay: as files they
   // delayed the home hero by 1.2 s on slow 4G (bench/home-perf.mjs).
   shell: { js: 80 * KB, css: 35 * KB },
-  // a page with the chunks it shares with other pages but not with the shell
-  page: { js: 40 * KB, css: 12 * KB },
+  // A page with the chunks it shares with other pages but not with the shell. 40 KB while every
+  // shared part was a chunk of its own; 45 KB with the parts ten pages or more share in one chunk
+  // (14 KB: a page loads some parts it does not use, and a dozen requests fewer on a slow network).
+  page: { js: 45 * KB, css: 12 * KB },
 }
 
 const dist = process.env.OVANI_APP_DIST ? path.resolve(process.env.OVANI_APP_DIST) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
