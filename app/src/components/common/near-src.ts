@@ -1,0 +1,52 @@
+// v-near-src: a picture's address is given to the <img> only once it comes near the screen — half
+// a screen below the page's scrolled box, or a little beside a horizontal strip. Off-screen
+// pictures of long pages (the home tab's strips and carousels) then wait, and the first screen's
+// pictures go first on a phone's few connections. Without IntersectionObserver the address is
+// set at once.
+import type { Directive } from 'vue'
+
+type Pending = { url: string; shown: boolean }
+const pending = new WeakMap<HTMLImageElement, Pending>()
+let observer: IntersectionObserver | null = null
+
+function watcher(): IntersectionObserver | null {
+  if (observer || typeof IntersectionObserver !== 'function') return observer
+  // scrollMargin widens every scrolling box the picture sits in (the page's body, a strip), not
+  // only the screen; a browser without it loads a picture once it is actually shown.
+  const options = { rootMargin: '200px 0px', scrollMargin: '400px 100px' } as IntersectionObserverInit
+  observer = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (!e.isIntersecting) continue
+      const img = e.target as HTMLImageElement
+      observer?.unobserve(img)
+      const p = pending.get(img)
+      if (!p) continue
+      p.shown = true
+      if (p.url) img.src = p.url
+    }
+  }, options)
+  return observer
+}
+
+function set(img: HTMLImageElement, url: string): void {
+  const p = pending.get(img)
+  if (p?.shown) {
+    if (!url) img.removeAttribute('src')
+    else if (img.getAttribute('src') !== url) img.src = url
+    return
+  }
+  const io = watcher()
+  if (!io) { if (url) img.src = url; return }
+  if (p) { p.url = url; return }
+  pending.set(img, { url, shown: false })
+  io.observe(img)
+}
+
+export const vNearSrc: Directive<HTMLImageElement, string | undefined | null> = {
+  mounted(img, { value }) { set(img, value ?? '') },
+  updated(img, { value, oldValue }) { if (value !== oldValue) set(img, value ?? '') },
+  beforeUnmount(img) {
+    observer?.unobserve(img)
+    pending.delete(img)
+  },
+}
