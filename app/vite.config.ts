@@ -52,10 +52,14 @@ export default defineConfig({
           // on its own, the shell grew by 7 KB): the first group keeps the launch's modules together.
           groups: [
             { name: 'shell', tags: ['$initial'], priority: 10 },
+            // What ten pages or more share (Vant's cell, image, list and pop-up parts, the pager, the
+            // common buttons and empty states) is one chunk: as a dozen small ones it cost a page a
+            // dozen requests on a phone's few connections. The guide's swipe stays apart (next), so
+            // the first run does not load this chunk.
             {
               name: 'common',
               test: (id: string) => !/[\\/]src[\\/](?:pages|i18n)[\\/]/.test(id),
-              minShareCount: Number(process.env.OVANI_SHARE ?? 10),
+              minShareCount: 10,
               priority: 5,
             },
             { name: 'vant-swipe', test: vantPart('swipe/', 'swipe-item/', 'composables/use-expose.mjs', 'composables/on-popup-reopen.mjs'), includeDependenciesRecursively: false, priority: 6 },
