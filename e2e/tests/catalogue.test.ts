@@ -179,11 +179,14 @@ describe('game detail', () => {
     await withPhone(async (phone) => {
       await logIn(phone, `${DETAIL}?game_id=2`)
       const list = detail(phone.page).locator('[data-panel="comments"]')
+      // the comments are drawn when the player scrolls down to them
+      await list.scrollIntoViewIfNeeded()
       await list.locator('.comment').first().waitFor({ timeout: 10000 })
       const count = (await serverCall(server, '/api/v8/comments/list?object_id=2&type_name=game&page=1&offset=10')).data.count
       await expect.poll(() => list.locator('.comment').count()).toBe(Math.min(count, 10))
 
       await logIn(phone, `${DETAIL}?game_id=1`)
+      await list.scrollIntoViewIfNeeded()
       await expect.poll(() => list.locator('.comment').count(), { timeout: 10000 }).toBe(10)
       await list.locator('.loadmore').click()
       await expect.poll(() => list.locator('.comment').count()).toBe(20)
@@ -322,7 +325,7 @@ describe('search and topics', () => {
       const cases = [
         { address: `pages/game/children/gameTopic/index?title=t&url=game/special/games&topic_id=${topicId}`, rows: '.ov-gamelist__row', idOf: 'data-game-id',
           api: `/api/game/special/games?topic_id=${topicId}&offset=20`, offset: 20, path: '/api/game/special/games' },
-        { address: `${DETAIL}?game_id=1`, rows: '[data-panel="comments"] .comment', idOf: 'data-comment-id',
+        { address: `${DETAIL}?game_id=1`, rows: '[data-panel="comments"] .comment', idOf: 'data-comment-id', panel: '[data-panel="comments"]',
           api: '/api/v8/comments/list?object_id=1&type_name=game&offset=10', offset: 10, path: '/api/v8/comments/list' },
       ]
       for (const c of cases) {
@@ -330,6 +333,7 @@ describe('search and topics', () => {
         await phone.open(c.address)
         const layer = pageLayer(c.address.split('?')[0])
         const rows = phone.page.locator(`${layer} ${c.rows}`)
+        if ('panel' in c) await phone.page.locator(`${layer} ${c.panel}`).scrollIntoViewIfNeeded()
         await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(c.offset)
         const more = phone.page.locator(`${layer} .loadmore`)
         await more.click()

@@ -125,7 +125,15 @@ const LIST_PAGES: Record<string, ListPage> = {
 
 let p: FakePlatform
 beforeAll(() => loadLocale('zh-CN'))
+// Nothing is laid out here: every section and picture counts as on the screen.
+class OnScreen {
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element): void { queueMicrotask(() => this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver)) }
+  unobserve(): void {}
+  disconnect(): void {}
+}
 beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', OnScreen)
   setActivePinia(createPinia())
   p = createFakePlatform()
   setPlatform(p)

@@ -3,7 +3,7 @@
 // pictures of long pages (the home tab's strips and carousels) then wait, and the first screen's
 // pictures go first on a phone's few connections. Without IntersectionObserver the address is
 // set at once.
-import type { Directive } from 'vue'
+import { onBeforeUnmount, onMounted, ref, type Directive, type Ref } from 'vue'
 
 type Pending = { url: string; shown: boolean }
 const pending = new WeakMap<HTMLImageElement, Pending>()
@@ -49,4 +49,24 @@ export const vNearSrc: Directive<HTMLImageElement, string | undefined | null> = 
     observer?.unobserve(img)
     pending.delete(img)
   },
+}
+
+/**
+ * True once the element has come onto the screen (or within `margin` of it), and from then on:
+ * a section below the first screen is drawn only when the player scrolls to it.
+ */
+export function useNearScreen(el: Ref<Element | null>, margin = '0px'): Ref<boolean> {
+  const near = ref(typeof IntersectionObserver !== 'function')
+  let io: IntersectionObserver | null = null
+  onMounted(() => {
+    if (near.value || !el.value) return
+    io = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return
+      near.value = true
+      io?.disconnect()
+    }, { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit)
+    io.observe(el.value)
+  })
+  onBeforeUnmount(() => io?.disconnect())
+  return near
 }
