@@ -12,7 +12,14 @@ const { lighthouse, chrome } = await lighthouseChrome(['--disable-quic'])
 async function measure(url) {
   const scores = []; const lcp = []; const cls = []
   for (let i = 0; i < runs; i++) {
-    const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    // A run Lighthouse itself could not record (its trace lost the navigation: NO_NAVSTART) is
+    // run again, at most twice; it says nothing about the page.
+    let r
+    for (let attempt = 0; attempt < 3; attempt++) {
+      r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      if (!r.lhr.runtimeError) break
+      console.error(`lighthouse could not measure ${url}: ${r.lhr.runtimeError.code}, again`)
+    }
     const a = r.lhr.audits
     scores.push(Math.round((r.lhr.categories.performance.score ?? 0) * 100))
     lcp.push(a['largest-contentful-paint'].numericValue / 1000)
