@@ -33,7 +33,8 @@ function vantPart(...parts: string[]): RegExp {
 export default defineConfig({
   // Relative asset addresses, so a build can be served from any folder (and packed into a phone shell).
   base: './',
-  plugins: [vue(), vantStyles(), preloadMessageTable()],
+  // Every component is written with setup (ours and Vant's): without the options API, Vue is lighter.
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), preloadMessageTable()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -1,11 +1,23 @@
 /* global process, console */
-// Lighthouse (mobile preset: simulated 4x CPU and slow 4G) on the home tab and a game's detail
-// page, median of 3, against a floor page (one heading, nothing else) served in the same run.
-//   npm run build && node bench/lighthouse-bench.mjs [--runs 3]
+// Lighthouse (mobile preset: simulated 4x CPU and slow 4G) on the pages below, median of 3,
+// against a floor page (one heading, nothing else) served in the same run.
+//   npm run build && node bench/lighthouse-bench.mjs [--runs 3] [--pages home,detail,...]
 import http from 'node:http'
 import { freePort, lighthouseChrome, median, requireBuild, row, startServer } from './lib.mjs'
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3
+const pagesArg = process.argv.indexOf('--pages')
+const only = pagesArg > 0 ? process.argv[pagesArg + 1].split(',') : null
+// The first pages a new player opens, as a guest: the five tabs, a game's page and the trading tab.
+const PAGES = [
+  ['home tab', 'pages/game/index', 'home'],
+  ['game detail', 'pages/views/gameDetail/index?game_id=1', 'detail'],
+  ['games tab', 'pages/classify/index', 'classify'],
+  ['video tab', 'pages/game/children/newVideo/index', 'video'],
+  ['openings tab', 'pages/service/index', 'service'],
+  ['我的 tab', 'pages/my/index', 'my'],
+  ['trading', 'pages/transaction/index', 'trading'],
+]
 requireBuild()
 const { lighthouse, chrome } = await lighthouseChrome(['--disable-quic'])
 
@@ -38,7 +50,7 @@ const server = await startServer()
 const lines = []
 try {
   const floor = await measure(`http://127.0.0.1:${floorPort}/`)
-  for (const [name, address] of [['home tab', 'pages/game/index'], ['game detail', 'pages/views/gameDetail/index?game_id=1']]) {
+  for (const [name, address] of PAGES.filter(([, , key]) => !only || only.includes(key)).map(([n, a]) => [n, a])) {
     const m = await measure(`${server.url}/#/${address}`)
     lines.push(row(`${name}: performance score`, m.score, floor.score, '', '≥ 95'))
     lines.push(row(`${name}: LCP`, m.lcp, floor.lcp, ' s', '≤ 2.2 s'))

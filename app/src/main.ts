@@ -62,7 +62,8 @@ async function main(): Promise<void> {
   // The guide leads to the home tab: fetch its code while the guide shows.
   if (first === ENTRY_PAGE) setTimeout(() => { void preloadPage(HOME_ADDRESS) }, 0)
   if (deepLink) {
-    runUpdateCheck()
+    // after the linked page's first screen: the check's code and request do not queue ahead of it
+    afterLoad(() => runUpdateCheck(), 500)
     afterLoad(() => { void preloadPage(HOME_ADDRESS) })
   }
 }
