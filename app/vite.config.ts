@@ -42,6 +42,10 @@ export default defineConfig({
     outDir: process.env.OVANI_APP_DIST || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // Pictures up to 1 KB go inside the code that uses them; larger ones stay files. With the
+    // PNGs re-encoded, the "我的" page's dozen 1-2 KB icons fitted under the 4 KB default and
+    // made its chunk 25 KB instead of 4: on a slow network its first screen waited for them.
+    assetsInlineLimit: 1024,
     manifest: true,
     rolldownOptions: {
       output: {

@@ -1,6 +1,7 @@
 // The first page's data, asked for while that page's own code still loads (the launch's requests
-// have gone out by then): the home tab's five calls, in the page's order and spacing, and a
-// game's detail. A page takes what was started for it once; every later load asks as usual.
+// have gone out by then): the home tab's five calls, in the page's order and spacing, a game's
+// detail, and the video tab's first video. A page takes what was started for it once; every
+// later load asks as usual.
 import { api, directApi, type ApiEnvelope } from '@/app/api'
 import { usePlatform } from '@/platform'
 
@@ -24,9 +25,11 @@ export type HomeCalls = ReturnType<typeof homeCalls>
 
 let home: HomeCalls | null = null
 let detail: { gameId: number; reply: Promise<ApiEnvelope<'game/detail'>> } | null = null
+let feed: ReturnType<typeof directApi<'home/slideMp4'>> | null = null
 
 export const HOME_ADDRESS = 'pages/game/index'
 export const DETAIL_ADDRESS = 'pages/views/gameDetail/index'
+export const FEED_ADDRESS = 'pages/game/children/newVideo/index'
 
 /**
  * Starts the data of the page a launch opens first. A game's detail waits for the page when the
@@ -34,6 +37,8 @@ export const DETAIL_ADDRESS = 'pages/views/gameDetail/index'
  */
 export function startFirstPageRequests(address: string, query: Record<string, string>, loggingIn: boolean): void {
   if (address === HOME_ADDRESS) home = homeCalls()
+  // the video tab's first video (whether the player liked it depends on the token, as with a game's detail)
+  else if (address === FEED_ADDRESS && !loggingIn) feed = directApi('home/slideMp4')
   else if (address === DETAIL_ADDRESS && !loggingIn && Number(query.game_id) > 0) {
     const gameId = Number(query.game_id)
     detail = { gameId, reply: api('game/detail', { game_id: gameId }) }
@@ -46,6 +51,13 @@ export function takeHomeCalls(): HomeCalls | null {
   const h = home
   home = null
   return h
+}
+
+/** The video tab's first video, when the launch asked for it. */
+export function takeFeedReply(): ReturnType<typeof directApi<'home/slideMp4'>> | null {
+  const f = feed
+  feed = null
+  return f
 }
 
 export function takeDetailReply(gameId: number): Promise<ApiEnvelope<'game/detail'>> | null {
