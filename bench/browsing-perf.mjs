@@ -95,7 +95,10 @@ async function heap(cdp) {
     await page.waitForTimeout(50)
   }
   await page.locator('.classify__footer', { hasText: '没有更多了' }).waitFor({ state: 'attached', timeout: 20000 }).catch(() => {})
+  // the last rows are built a frame or two after the last page's arrival
+  await page.locator(`.classify-row[data-game-id="${TOTAL}"]`).waitFor({ state: 'attached', timeout: 5000 }).catch(() => {})
   const tasks = await page.evaluate(() => globalThis.__longTasks)
+  // the browser reports only tasks over 50 ms: 0 is none at all
   out.push(row('category list of 500: longest task while scrolling (floor: standing)', Math.max(0, ...tasks), Math.max(still, 1), ' ms', '≤ 50 ms'))
   out.push(row('category list of 500: tasks over 50 ms while scrolling', tasks.filter((d) => d > 50).length, null, '', '0'))
   const last = await page.locator('.classify-row').last().getAttribute('data-game-id').catch(() => null)
