@@ -1,5 +1,5 @@
 // Assembly: platform, message tables, store, helpers and filters, then the launch handler and the entry page.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 // Vant's variables and shared classes first; each control's own styles come with the module that
 // imports it (scripts/vant-styles.ts), and the theme in styles.css overrides them whatever loads later.
@@ -20,7 +20,7 @@ import { runUpdateCheck } from '@/catalogue/update-hook'
 import { registerUpdate } from '@/update/register'
 import { setTabBarItem } from '@/components/shell/tab-bar'
 import { ENTRY_PAGE, firstPage, startNavigation, preloadPage } from '@/app/start'
-import { nav, parseAddress } from '@/app/navigator'
+import { nav, navState, parseAddress } from '@/app/navigator'
 
 async function main(): Promise<void> {
   const platform = await createBrowserPlatform()
@@ -58,7 +58,9 @@ async function main(): Promise<void> {
     close: () => t('app.close'), stars: (n) => t('app.stars', { n }), picture: (n) => t('app.picture', { n }),
     addPicture: () => t('app.addPicture'), busy: () => t('app.refreshing'),
   }))
-  platform.app.splashDone()
+  // the splash goes once something is shown (a deep link waiting for the log-in keeps it)
+  if (!navState.holding) platform.app.splashDone()
+  else { const stop = watch(() => navState.holding, (on) => { if (!on) { stop(); platform.app.splashDone() } }) }
   // The guide leads to the home tab: fetch its code while the guide shows.
   if (first === ENTRY_PAGE) setTimeout(() => { void preloadPage(HOME_ADDRESS) }, 0)
   if (deepLink) {

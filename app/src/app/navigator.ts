@@ -19,6 +19,8 @@ export interface NavState {
   /** contexts of the tab pages opened so far, by index */
   tabs: (StackEntry | null)[]
   stack: StackEntry[]
+  /** a deep link's page is waiting for the launch's automatic log-in: nothing is shown yet */
+  holding: boolean
 }
 
 export type RouteTarget =
@@ -26,7 +28,7 @@ export type RouteTarget =
   | { path: string; query?: Record<string, unknown> }
 
 let nextKey = 1
-export const navState: NavState = reactive({ tab: null, tabs: [null, null, null, null, null], stack: [] })
+export const navState: NavState = reactive({ tab: null, tabs: [null, null, null, null, null], stack: [], holding: false })
 
 /** Decides whether a player is logged in; set by the app core (the store). */
 let loggedIn: () => boolean = () => false
@@ -244,6 +246,7 @@ export function resetNavigator(): void {
   navState.stack.splice(0)
   navState.tabs.splice(0, 5, null, null, null, null, null)
   navState.tab = null
+  navState.holding = false
 }
 
 /** For the shell and the browser tests; pages open pages with common.routerTo and common.nativeRouterTo. */
