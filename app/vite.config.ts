@@ -50,17 +50,14 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Vant's pop-up and swipe parts are shared by many pages, and left alone they fall apart
-          // into a dozen sub-kilobyte chunks that queue ahead of a page's data and pictures on a
-          // phone's few connections. Only these leaf parts are grouped, not what they import.
           // Any group turns off the folding of what the entry loads into the entry (Vue came out
           // on its own, the shell grew by 7 KB): the first group keeps the launch's modules together.
           groups: [
             { name: 'shell', tags: ['$initial'], priority: 10 },
             // What ten pages or more share (Vant's cell, image, list and pop-up parts, the pager, the
             // common buttons and empty states) is one chunk: as a dozen small ones it cost a page a
-            // dozen requests on a phone's few connections. The guide's swipe stays apart (next), so
-            // the first run does not load this chunk.
+            // dozen requests on a phone's few connections. The guide's swipe stays apart (next: only
+            // the swipe's leaf parts, not what they import), so the first run does not load this chunk.
             {
               name: 'common',
               test: (id: string) => !/[\\/]src[\\/](?:pages|i18n)[\\/]/.test(id),
@@ -68,11 +65,6 @@ export default defineConfig({
               priority: 5,
             },
             { name: 'vant-swipe', test: vantPart('swipe/', 'swipe-item/', 'composables/use-expose.mjs', 'composables/on-popup-reopen.mjs'), includeDependenciesRecursively: false, priority: 6 },
-            {
-              name: 'vant-popup',
-              test: vantPart('popup/', 'overlay/', 'icon/', 'badge/', 'config-provider/ConfigProvider.mjs', 'composables/use-lazy-render.mjs', 'composables/use-scope-id.mjs', 'composables/use-lock-scroll.mjs', 'composables/use-global-z-index.mjs', 'utils/interceptor.mjs', 'utils/mount-component.mjs'),
-              includeDependenciesRecursively: false,
-            },
           ],
         },
       },
