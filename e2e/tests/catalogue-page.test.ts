@@ -27,6 +27,21 @@ const video = (page: Page) => page.locator(`section.ov-page[data-address="${DETA
 const state = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => ({ paused: v.paused, muted: v.muted }))
 
 describe('game detail page', () => {
+  it('opened by a link, leaves the home tab under it unbuilt until the player goes back to it', async () => {
+    await withPhone(async (phone) => {
+      await phone.open(`${DETAIL}?game_id=${VIDEO_GAME}`)
+      await detail(phone.page).waitFor({ timeout: 10000 })
+      await phone.page.waitForTimeout(500)
+      const home = () => phone.apiRequests.filter((u) => u.pathname === '/api/home/slidegif').length
+      expect(home()).toBe(0)
+      expect(await phone.page.locator('section.ov-page[data-address="pages/game/index"]').count()).toBe(0)
+      await phone.page.locator(`${pageLayer(DETAIL)} .ov-titlebar__back`).click()
+      await phone.page.locator(`${pageLayer('pages/game/index')} .home__shortcuts`).waitFor({ timeout: 10000 })
+      await expect.poll(home).toBe(1)
+      expect(phone.errors).toEqual([])
+    })
+  })
+
   it('pauses its header video under another page and plays it on, with its sound as it was, on coming back', async () => {
     await withPhone(async (phone) => {
       await phone.open(`${DETAIL}?game_id=${VIDEO_GAME}`)
