@@ -10,7 +10,8 @@ import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
 import { login } from './user-helpers.ts'
 import { FAILED_LOGIN_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts.ts'
-import { passwordChecksInFlight } from '../src/domain/passwords.ts'
+import crypto from 'node:crypto'
+import { needsRehash, passwordChecksInFlight, verifyPassword } from '../src/domain/passwords.ts'
 import { SMS_PER_CLIENT_HOUR, SMS_PER_MINUTE, SMS_PER_MOBILE_DAY } from '../src/domain/sms.ts'
 import { UPLOADS_PER_DAY } from '../src/domain/uploads.ts'
 import { purgeExpired } from '../src/http/purge.ts'
@@ -75,6 +76,41 @@ describe('failed log-ins under parallel load', () => {
     expect(unknown.r).toEqual(known.r)
     expect(unknown.ms).toBeGreaterThan(known.ms / 3)
   }, 30_000)
+})
+
+describe('stored password hashes', () => {
+  // the scrypt form the server wrote before argon2id, with the same parameters
+  const scryptHash = (password: string) => {
+    const salt = crypto.randomBytes(16)
+    const key = crypto.scryptSync(password, salt, 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 })
+    return `scrypt$${2 ** 17}$8$1$${salt.toString('base64')}$${key.toString('base64')}`
+  }
+
+  it('checks an older scrypt hash and replaces it with argon2id at the first right log-in only', async () => {
+    const app = await build()
+    const old = scryptHash('demo1234')
+    await app.db.updateTable('members').set({ password_hash: old }).where('username', '=', 'demo').execute()
+    const stored = () => app.db.selectFrom('members').select('password_hash').where('username', '=', 'demo').executeTakeFirstOrThrow().then((r) => r.password_hash)
+    expect((await loginFrom(app, '10.0.1.1', 'demo', 'wrong-pw')).code).toBe(Code.WRONG_PASSWORD)
+    expect(await stored()).toBe(old)
+    expect((await loginFrom(app, '10.0.1.1', 'demo', 'demo1234')).code).toBe(Code.OK)
+    const now = await stored()
+    expect(now).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/)
+    expect(needsRehash(now)).toBe(false)
+    expect((await loginFrom(app, '10.0.1.1', 'demo', 'demo1234')).code).toBe(Code.OK)
+    expect(await stored()).toBe(now)
+  }, 30_000)
+
+  it.each([
+    ['another kind', '$argon2i$v=19$m=19456,t=2,p=1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['an unknown version', '$argon2id$v=16$m=19456,t=2,p=1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a memory beyond the bound', '$argon2id$v=19$m=9999999,t=2,p=1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['no passes', '$argon2id$v=19$m=19456,t=0,p=1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['no hash', '$argon2id$v=19$m=19456,t=2,p=1$AAAAAAAAAAAAAAAAAAAAAA$'],
+    ['nothing', ''],
+  ])('a stored string with %s checks as wrong, without running the hash it names', async (_, stored) => {
+    expect(await verifyPassword('demo1234', stored)).toBe(false)
+  })
 })
 
 describe('the password queue and the account paths rate', () => {

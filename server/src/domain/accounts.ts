@@ -6,7 +6,7 @@ import { Code, type LoginResult, type UserProfile } from '@ovani/contract'
 import { isUniqueViolation, type Db } from '../db/database.ts'
 import type { MembersTable } from '../db/tables/core.ts'
 import { refuse } from '../http/envelope.ts'
-import { hashPassword, passwordQueueFull, verifyNothing, verifyPassword } from './passwords.ts'
+import { hashPassword, needsRehash, passwordQueueFull, verifyNothing, verifyPassword } from './passwords.ts'
 import { release, reserve, type Limit } from '../http/limits.ts'
 import { yuan } from './money.ts'
 import { absolute } from '../http/origin.ts'
@@ -82,7 +82,7 @@ function failureLimits(account: string, client: string): Limit[] {
 }
 
 /**
- * Checks a password under the failed-log-in limits. The failure is reserved before scrypt runs
+ * Checks a password under the failed-log-in limits. The failure is reserved before the hash runs
  * and given back when the password is right, so parallel guesses cannot run past a limit; once
  * a limit is full, attempts are refused without checking. `member` null is an unknown name: the
  * same work is done and the same answers given.
@@ -106,9 +106,18 @@ async function checkUnderLimits(db: Db, account: string, member: Member | undefi
   }
   if (right) {
     await release(db, limits, now)
+    if (member && needsRehash(member.password_hash)) await rehash(db, member, password)
     return
   }
   refuse(Code.WRONG_PASSWORD, wrongMsg)
+}
+
+/** An older kind of hash is replaced by a new one of the same password; a failure here does not fail the log-in. */
+async function rehash(db: Db, member: Member, password: string): Promise<void> {
+  try {
+    const password_hash = await hashPassword(password)
+    await db.updateTable('members').set({ password_hash }).where('id', '=', member.id).where('password_hash', '=', member.password_hash).execute()
+  } catch { /* kept as it was; checked the old way next time */ }
 }
 
 const accountKey = (member: Member | undefined, name: string) => (member ? `m${member.id}` : `n${name.toLowerCase()}`)

@@ -3,7 +3,7 @@ import type { Generated } from 'kysely'
 export interface MembersTable {
   id: Generated<number>
   username: string
-  /** scrypt$N$r$p$salt$hash, see domain/passwords.ts */
+  /** argon2id PHC string (older rows: scrypt$N$r$p$salt$hash), see domain/passwords.ts */
   password_hash: string
   mobile: string
   nickname: string
