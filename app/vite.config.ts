@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantStyles } from './scripts/vant-styles.ts'
@@ -7,18 +7,32 @@ const api = process.env.OVANI_API || 'http://127.0.0.1:8080'
 // The app's version, stated in the page too (an in-place update replaces it there).
 process.env.VITE_APP_VERSION ||= '1.0.0'
 
-// The zh-CN message table (every other table falls back on it) is asked for by the page itself,
-// beside the entry: start-up waits for it before the launch's first request, and asked for from
-// the script it queued behind the first page's many chunks.
-function preloadMessageTable(): Plugin {
+// Asked for by the page itself, beside the entry, rather than when the entry gets to them: the
+// zh-CN message table (every other table falls back on it, and start-up waits for it before the
+// launch's first request), the chunk of what most pages share with its stylesheet, and the
+// accessibility mending that starts once the first page is mounted. Found by the entry, they
+// queued behind the first page's chunks on a phone's few connections, after the entry itself.
+function preloadFirstChunks(): Plugin {
   return {
-    name: 'ovani:preload-message-table',
+    name: 'ovani:preload-first-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const table = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && /[\\/]src[\\/]i18n[\\/]zh-CN\.ts$/.test(c.facadeModuleId ?? ''))
-        return table ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${table.fileName}` }, injectTo: 'head' }] : []
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const byModule = (re: RegExp) => chunks.find((c) => re.test(c.facadeModuleId ?? ''))
+        const script = (file: string): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+        const tags: HtmlTagDescriptor[] = []
+        const table = byModule(/[\\/]src[\\/]i18n[\\/]zh-CN\.ts$/)
+        if (table) tags.push(script(table.fileName))
+        const common = chunks.find((c) => c.name === 'common')
+        if (common) {
+          tags.push(script(common.fileName))
+          for (const css of common.viteMetadata?.importedCss ?? []) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${css}` }, injectTo: 'head' })
+        }
+        const a11y = byModule(/[\\/]platform[\\/]web[\\/]vant-a11y\.ts$/)
+        if (a11y) tags.push(script(a11y.fileName))
+        return tags
       },
     },
   }
@@ -34,7 +48,7 @@ export default defineConfig({
   // Relative asset addresses, so a build can be served from any folder (and packed into a phone shell).
   base: './',
   // Every component is written with setup (ours and Vant's): without the options API, Vue is lighter.
-  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), preloadMessageTable()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), preloadFirstChunks()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -58,6 +58,14 @@ const check = (what, size, budget) => { if (size > budget) over.push(`${what} ${
 
 console.log(`shell (entry + static imports + guide page + zh-CN table): JS ${kb(shell.js)} (budget ${kb(BUDGET.shell.js)}), CSS ${kb(shell.css)} (budget ${kb(BUDGET.shell.css)}) gzip`)
 check('shell JS', shell.js, BUDGET.shell.js)
+// Chunks the page asks for beside the entry (index.html's preloads) that the shell does not need:
+// fetched at start, beside the figure above (the shared chunk is counted with each page too).
+{
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const early = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
+    .filter((file) => ![...shellKeys].some((k) => manifest[k].file === file))
+  if (early.length) console.log(`  also fetched at start (index.html preloads): ${early.map((f) => `${path.basename(f)} ${kb(gz(f))}`).join(', ')}`)
+}
 check('shell CSS', shell.css, BUDGET.shell.css)
 console.log(`pages: own chunk JS / CSS, then with the shared chunks they add to the shell (budget JS ${kb(BUDGET.page.js)}, CSS ${kb(BUDGET.page.css)})`)
 const pages = Object.keys(manifest).filter((k) => k.includes('src/pages/') && k.endsWith('.vue')).sort()
