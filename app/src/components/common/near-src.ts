@@ -7,6 +7,7 @@ import { onBeforeUnmount, onMounted, ref, type Directive, type Ref } from 'vue'
 
 type Pending = { url: string; shown: boolean }
 const pending = new WeakMap<HTMLImageElement, Pending>()
+const waiting = new WeakMap<Element, () => void>()
 let observer: IntersectionObserver | null = null
 
 function watcher(): IntersectionObserver | null {
@@ -19,6 +20,8 @@ function watcher(): IntersectionObserver | null {
       if (!e.isIntersecting) continue
       const img = e.target as HTMLImageElement
       observer?.unobserve(img)
+      const run = waiting.get(img)
+      if (run) { waiting.delete(img); run(); continue }
       const p = pending.get(img)
       if (!p) continue
       p.shown = true
@@ -49,6 +52,18 @@ export const vNearSrc: Directive<HTMLImageElement, string | undefined | null> = 
     observer?.unobserve(img)
     pending.delete(img)
   },
+}
+
+/**
+ * Runs `run` once `el` comes near the screen (the margins of v-near-src), at once without
+ * IntersectionObserver; returns the stop.
+ */
+export function whenNear(el: Element, run: () => void): () => void {
+  const io = watcher()
+  if (!io) { run(); return () => undefined }
+  waiting.set(el, run)
+  io.observe(el)
+  return () => { if (waiting.delete(el)) io.unobserve(el) }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
@@ -42,20 +42,50 @@ describe('eImage', () => {
 })
 
 describe('ovImage', () => {
+  // an observer the test moves: `show(el)` brings an element near the screen
+  const watched = new Set<Element>()
+  let report: IntersectionObserverCallback = () => {}
+  class FakeObserver {
+    constructor(cb: IntersectionObserverCallback) { report = cb }
+    observe(el: Element): void { watched.add(el) }
+    unobserve(el: Element): void { watched.delete(el) }
+    disconnect(): void { watched.clear() }
+  }
+  const show = (el: Element) => report([{ isIntersecting: true, target: el } as IntersectionObserverEntry], {} as IntersectionObserver)
+  beforeAll(() => { vi.stubGlobal('IntersectionObserver', FakeObserver) })
+  afterAll(() => { vi.unstubAllGlobals() })
+
   it('renders nothing without a src', () => {
     expect(mount(OvImage).find('.ov-image').exists()).toBe(false)
   })
 
-  it('spins while loading, fades the picture in, and says "加载失败" when it fails', async () => {
+  it('asks for the picture once near the screen, spins while loading, fades it in, and says "加载失败" when it fails', async () => {
     const w = mount(OvImage, { props: { src: 'https://cdn/a.png' } })
+    await w.vm.$nextTick()
+    expect(w.find('img').exists()).toBe(false)
     expect(w.find('.van-loading').exists()).toBe(true)
+    expect(watched.has(w.find('.ov-image').element)).toBe(true)
+    show(w.find('.ov-image').element)
+    await w.vm.$nextTick()
+    expect(w.find('img').attributes('src')).toBe('https://cdn/a.png')
+    expect(watched.size).toBe(0)
     await w.find('img').trigger('load')
     expect(w.find('.van-loading').exists()).toBe(false)
     expect(w.find('.ov-image').classes()).toContain('is-loaded')
 
+    // once shown, a new address is asked for at once
     await w.setProps({ src: 'https://cdn/missing.png' })
+    expect(w.find('img').attributes('src')).toBe('https://cdn/missing.png')
     expect(w.find('.van-loading').exists()).toBe(true)
     await w.find('img').trigger('error')
     expect(w.text()).toBe('加载失败')
+  })
+
+  it('stops watching a picture taken away before it came near', async () => {
+    const w = mount(OvImage, { props: { src: 'https://cdn/a.png' } })
+    await w.vm.$nextTick()
+    expect(watched.size).toBe(1)
+    w.unmount()
+    expect(watched.size).toBe(0)
   })
 })
