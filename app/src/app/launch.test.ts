@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import { useSessionStore } from './store.ts'
-import { launch, launchLoginSettled } from './launch.ts'
+import { launch, launchLoginSettled, launchToken } from './launch.ts'
+import { startFirstPageRequests, takeTasksReply, TASKS_ADDRESS } from '@/catalogue/early-requests'
 import { loadLocale } from '@/i18n'
 
 vi.mock('vant', () => ({ showToast: vi.fn() }))
@@ -110,21 +111,29 @@ describe('launch', () => {
   ])('the automatic log-in settles when %s; the unread count is asked after a log-in', async (_n, answer, loggedIn) => {
     const saved = { storage: { 'mem-username': 'demo' }, credentials: { 'mem-password': 'pw' } }
     let held!: ReturnType<FakePlatform['http']['hold']>
-    const { store } = start(saved, [], (p) => {
-      if (answer) p.http.reply('user/login', answer)
-      p.http.reply('msg/list', ok({ unread_count: 3, count: 0, list: [] }))
-      held = p.http.hold('user/detail')
+    const { p, store } = start(saved, [], (fake) => {
+      if (answer) fake.http.reply('user/login', answer)
+      fake.http.reply('msg/list', ok({ unread_count: 3, count: 0, list: [] }))
+      fake.http.reply('app/integral/task/home', ok({ daily: { list: [] } }))
+      held = fake.http.hold('user/detail')
     })
+    // the task centre opened by a link: its tasks go out with the token, beside the profile
+    startFirstPageRequests(TASKS_ADDRESS, {}, true)
     let settled = false
     void launchLoginSettled().then(() => { settled = true })
     await settle()
+    expect(await launchToken()).toBe(loggedIn)
     if (loggedIn) {
       // the profile is part of the log-in: not settled before it has come
       expect(settled).toBe(false)
+      expect(p.http.callsTo('app/integral/task/home')[0]?.query.token).toBe('player-token')
       held.reply(ok({ username: 'demo', mobile: '138' }))
     }
     await settle(); await settle()
     expect(settled).toBe(true)
+    expect(p.http.callsTo('app/integral/task/home')).toHaveLength(loggedIn ? 1 : 0)
+    expect((await takeTasksReply())?.data ?? null).toEqual(loggedIn ? { daily: { list: [] } } : null)
+    expect(takeTasksReply()).toBeNull()
     expect(Boolean(store.loginInfo.user_token)).toBe(loggedIn)
     expect(store.newsCount).toBe(loggedIn ? 3 : 0)
   })

@@ -3,7 +3,7 @@
 import type { Platform } from '@/platform'
 import { t } from '@/i18n'
 import { restoreDownloads } from '@/downloads/restore'
-import type { SessionStore } from './store.ts'
+import { isLoggedIn, type SessionStore } from './store.ts'
 import { FALLBACK_CLIENT_ID } from './settings.ts'
 import { getUserInfo, myRequest } from './request.ts'
 import type { FrontSetup, InitRecord, LoginResult, MessageList } from '@ovani/contract'
@@ -72,14 +72,17 @@ export function launch({ platform, store, setTabText }: LaunchDeps): void {
   const password = platform.credentials.get('mem-password')
   if (typeof username === 'string' && username && password) {
     loggingIn = true
+    let tokenIn: (ok: boolean) => void = () => undefined
+    tokenSettled = new Promise<boolean>((settle) => { tokenIn = settle })
     loginSettled = new Promise<void>((settle) => {
-      const over = () => settle()
+      const over = () => { tokenIn(false); settle() }
       void myRequest<LoginResult>(
         { url: 'user/login', data: { 'mem-username': username, 'mem-password': password } },
         { fail: over, refused: over },
       ).then((res) => {
         if (Number(res.code) !== 200) return over()
         store.setLoginInfo(res.data)
+        tokenIn(isLoggedIn(store))
         // the bell's unread dot, as after a log-in by hand
         void myRequest<MessageList>({ url: 'msg/list', data: { page: 1, offset: 20, type: 2 } })
           .then((r) => { if (Number(r.code) === 200) store.setNewsCount(Number(r.data?.unread_count) || 0) })
@@ -89,6 +92,7 @@ export function launch({ platform, store, setTabText }: LaunchDeps): void {
     void loginSettled.then(() => { loggingIn = false })
   } else {
     loginSettled = Promise.resolve()
+    tokenSettled = Promise.resolve(false)
     store.setInit({})
     store.setLoginInfo({})
     store.setUserInfo({})
@@ -96,6 +100,7 @@ export function launch({ platform, store, setTabText }: LaunchDeps): void {
 }
 
 let loginSettled: Promise<void> = Promise.resolve()
+let tokenSettled: Promise<boolean> = Promise.resolve(false)
 let loggingIn = false
 
 /** The launch's automatic log-in has been sent and not yet answered. */
@@ -109,6 +114,14 @@ export function launchLoggingIn(): boolean {
  */
 export function launchLoginSettled(): Promise<void> {
   return loginSettled
+}
+
+/**
+ * Settles once the launch's automatic log-in has been answered: true when it gave a session token
+ * (the profile may still be on its way), false when it failed, was refused or was not sent.
+ */
+export function launchToken(): Promise<boolean> {
+  return tokenSettled
 }
 
 function safe<T>(fn: () => T): T | undefined {

@@ -1,8 +1,10 @@
 // The first page's data, asked for while that page's own code still loads (the launch's requests
 // have gone out by then): the home tab's five calls, in the page's order and spacing, a game's
-// detail, and the video tab's first video. A page takes what was started for it once; every
-// later load asks as usual.
+// detail, the video tab's first video, and the task centre's tasks as soon as the launch's log-in
+// has given a token (beside the profile, which the page's opening waits for). A page takes what
+// was started for it once; every later load asks as usual.
 import { api, directApi, type ApiEnvelope } from '@/app/api'
+import { launchToken } from '@/app/launch'
 import { usePlatform } from '@/platform'
 
 const after = <T>(ms: number, run: () => Promise<T>, timers?: ReturnType<typeof setTimeout>[]): Promise<T> =>
@@ -26,10 +28,12 @@ export type HomeCalls = ReturnType<typeof homeCalls>
 let home: HomeCalls | null = null
 let detail: { gameId: number; reply: Promise<ApiEnvelope<'game/detail'>> } | null = null
 let feed: ReturnType<typeof directApi<'home/slideMp4'>> | null = null
+let tasks: Promise<ApiEnvelope<'app/integral/task/home'> | null> | null = null
 
 export const HOME_ADDRESS = 'pages/game/index'
 export const DETAIL_ADDRESS = 'pages/views/gameDetail/index'
 export const FEED_ADDRESS = 'pages/game/children/newVideo/index'
+export const TASKS_ADDRESS = 'pages/my/children/myTask/index'
 
 /**
  * Starts the data of the page a launch opens first. A game's detail waits for the page when the
@@ -44,7 +48,20 @@ export function startFirstPageRequests(address: string, query: Record<string, st
     detail = { gameId, reply: api('game/detail', { game_id: gameId }) }
     // The header's picture is what the page paints largest: fetched while the page's code still loads.
     detail.reply.then((r) => { if (r.data?.hot_image) usePlatform().app.preloadImage(r.data.hot_image) }, () => undefined)
+  } else if (address === TASKS_ADDRESS && loggingIn) {
+    // No token, or a failed request: the page asks itself. A refusal was shown, as the page's own
+    // would be, and the page waits for nothing more.
+    tasks = launchToken().then((ok) => (ok
+      ? new Promise<ApiEnvelope<'app/integral/task/home'> | null>((resolve) => { void api('app/integral/task/home', undefined, { fail: () => resolve(null) }).then(resolve) })
+      : null))
   }
+}
+
+/** The task centre's tasks asked for at the launch's log-in; null when there are none to take. */
+export function takeTasksReply(): Promise<ApiEnvelope<'app/integral/task/home'> | null> | null {
+  const t = tasks
+  tasks = null
+  return t
 }
 
 export function takeHomeCalls(): HomeCalls | null {
