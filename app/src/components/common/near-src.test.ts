@@ -2,17 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
+import { fakeObserver } from './fake-observer.ts'
 
-// An observer the test moves: `show(el)` brings an element onto the screen.
-const watched = new Set<Element>()
-let report: IntersectionObserverCallback = () => {}
-class FakeObserver {
-  constructor(cb: IntersectionObserverCallback) { report = cb }
-  observe(el: Element): void { watched.add(el) }
-  unobserve(el: Element): void { watched.delete(el) }
-  disconnect(): void { watched.clear() }
-}
-const show = (el: Element) => report([{ isIntersecting: true, target: el } as IntersectionObserverEntry], {} as IntersectionObserver)
+const { FakeObserver, watched, show } = fakeObserver()
 
 async function load() {
   vi.resetModules()

@@ -5,6 +5,7 @@ import { createFakePlatform } from '@/platform/fake'
 import EImage from './EImage.vue'
 import OvImage from './OvImage.vue'
 import { cachedImage } from './image-cache.ts'
+import { fakeObserver } from './fake-observer.ts'
 
 describe('image cache look-up', () => {
   const storage = (map: unknown) => ({ get: (k: string) => (k === 'imagesList' ? map : undefined) })
@@ -42,16 +43,7 @@ describe('eImage', () => {
 })
 
 describe('ovImage', () => {
-  // an observer the test moves: `show(el)` brings an element near the screen
-  const watched = new Set<Element>()
-  let report: IntersectionObserverCallback = () => {}
-  class FakeObserver {
-    constructor(cb: IntersectionObserverCallback) { report = cb }
-    observe(el: Element): void { watched.add(el) }
-    unobserve(el: Element): void { watched.delete(el) }
-    disconnect(): void { watched.clear() }
-  }
-  const show = (el: Element) => report([{ isIntersecting: true, target: el } as IntersectionObserverEntry], {} as IntersectionObserver)
+  const { FakeObserver, watched, show } = fakeObserver()
   beforeAll(() => { vi.stubGlobal('IntersectionObserver', FakeObserver) })
   afterAll(() => { vi.unstubAllGlobals() })
 
