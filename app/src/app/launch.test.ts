@@ -132,8 +132,11 @@ describe('launch', () => {
     await settle(); await settle()
     expect(settled).toBe(true)
     expect(p.http.callsTo('app/integral/task/home')).toHaveLength(loggedIn ? 1 : 0)
-    expect((await takeTasksReply())?.data ?? null).toEqual(loggedIn ? { daily: { list: [] } } : null)
-    expect(takeTasksReply()).toBeNull()
+    expect((await takeTasksReply('player-token'))?.data ?? null).toEqual(loggedIn ? { daily: { list: [] } } : null)
+    expect(await takeTasksReply('player-token')).toBeNull()
+    // another session (the launch's account logged out, another logged in) asks anew
+    startFirstPageRequests(TASKS_ADDRESS, {}, true)
+    expect(await takeTasksReply('someone-else')).toBeNull()
     expect(Boolean(store.loginInfo.user_token)).toBe(loggedIn)
     expect(store.newsCount).toBe(loggedIn ? 3 : 0)
   })

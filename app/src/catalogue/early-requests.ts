@@ -5,6 +5,7 @@
 // was started for it once; every later load asks as usual.
 import { api, directApi, type ApiEnvelope } from '@/app/api'
 import { launchToken } from '@/app/launch'
+import { useSessionStore } from '@/app/store'
 import { usePlatform } from '@/platform'
 
 const after = <T>(ms: number, run: () => Promise<T>, timers?: ReturnType<typeof setTimeout>[]): Promise<T> =>
@@ -28,7 +29,7 @@ export type HomeCalls = ReturnType<typeof homeCalls>
 let home: HomeCalls | null = null
 let detail: { gameId: number; reply: Promise<ApiEnvelope<'game/detail'>> } | null = null
 let feed: ReturnType<typeof directApi<'home/slideMp4'>> | null = null
-let tasks: Promise<ApiEnvelope<'app/integral/task/home'> | null> | null = null
+let tasks: { token: Promise<string>; reply: Promise<ApiEnvelope<'app/integral/task/home'> | null> } | null = null
 
 export const HOME_ADDRESS = 'pages/game/index'
 export const DETAIL_ADDRESS = 'pages/views/gameDetail/index'
@@ -51,17 +52,23 @@ export function startFirstPageRequests(address: string, query: Record<string, st
   } else if (address === TASKS_ADDRESS && loggingIn) {
     // No token, or a failed request: the page asks itself. A refusal was shown, as the page's own
     // would be, and the page waits for nothing more.
-    tasks = launchToken().then((ok) => (ok
+    const token = launchToken().then((ok) => (ok ? String(useSessionStore().loginInfo.user_token ?? '') : ''))
+    const reply = token.then((t) => (t
       ? new Promise<ApiEnvelope<'app/integral/task/home'> | null>((resolve) => { void api('app/integral/task/home', undefined, { fail: () => resolve(null) }).then(resolve) })
       : null))
+    tasks = { token, reply }
   }
 }
 
-/** The task centre's tasks asked for at the launch's log-in; null when there are none to take. */
-export function takeTasksReply(): Promise<ApiEnvelope<'app/integral/task/home'> | null> | null {
+/**
+ * The task centre's tasks asked for at the launch's log-in, for the session of `token` only (the
+ * launch's account may have been logged out and another logged in meanwhile); null to ask anew.
+ */
+export async function takeTasksReply(token: string): Promise<ApiEnvelope<'app/integral/task/home'> | null> {
   const t = tasks
   tasks = null
-  return t
+  if (!t || !token || (await t.token) !== token) return null
+  return t.reply
 }
 
 export function takeHomeCalls(): HomeCalls | null {
