@@ -12,6 +12,7 @@ afterAll(async () => { await closeBrowser(); await server?.stop() })
 const SETTINGS = 'pages/my/children/mySetting/index'
 const DEMO = 'pages/my/children/gameDemo/index'
 const MY_GAME = 'pages/my/children/myGame/index'
+const TASKS = 'pages/my/children/myTask/index'
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('a delayed back', () => {
@@ -55,6 +56,24 @@ describe('a deep link that needs a log-in', () => {
       const lists = phone.apiRequests.filter((u) => u.pathname === '/api/task/listgame')
       for (const u of lists) expect(u.searchParams.get('mg_mem_id')).toMatch(/^\d+$/)
       expect(await page.locator('.van-toast', { hasText: '请先登录' }).count()).toBe(0)
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('the task centre opened at launch asks for its tasks once, with the token the log-in brought', async () => {
+    const phone = await newPhone(server)
+    try {
+      const { page } = phone
+      await phone.open(MY)
+      await phone.platform(`platform.storage.set('mem-username', 'demo'); await platform.credentials.set('mem-password', 'demo1234')`)
+      await relaunch(phone, TASKS)
+      await page.locator(`${pageLayer(TASKS)} .task-row`).first().waitFor({ timeout: 15000 })
+      const asked = phone.apiRequests.filter((u) => u.pathname === '/api/app/integral/task/home')
+      expect(asked).toHaveLength(1)
+      const { loginInfo } = await storeState<{ loginInfo: { user_token?: string } }>(page)
+      expect(loginInfo.user_token).toBeTruthy()
+      expect(asked[0].searchParams.get('token')).toBe(loginInfo.user_token)
     } finally {
       await phone.close()
     }
