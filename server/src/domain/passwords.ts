@@ -81,8 +81,9 @@ function argon2Params(stored: string): { m: number; t: number; p: number; salt: 
   const found = /^m=(\d{1,7}),t=(\d{1,2}),p=(\d{1,2})$/.exec(params ?? '')
   if (empty !== '' || kind !== 'argon2id' || version !== 'v=19' || !found || !salt || !hash) return null
   const [m, t, p] = found.slice(1).map(Number)
-  if (m > 262144 || t < 1 || p < 1 || m < 8 * p) return null
-  return { m, t, p, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') }
+  const nonce = Buffer.from(salt, 'base64')
+  if (m > 262144 || t < 1 || p < 1 || m < 8 * p || nonce.length < 8) return null
+  return { m, t, p, salt: nonce, hash: Buffer.from(hash, 'base64') }
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
