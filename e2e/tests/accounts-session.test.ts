@@ -65,9 +65,7 @@ describe('a deep link that needs a log-in', () => {
     const phone = await newPhone(server)
     try {
       const { page } = phone
-      await phone.open(MY)
-      await phone.platform(`platform.storage.set('mem-username', 'demo'); await platform.credentials.set('mem-password', 'demo1234')`)
-      await relaunch(phone, TASKS)
+      await launchLoggedIn(phone, 'demo', 'demo1234', TASKS)
       await page.locator(`${pageLayer(TASKS)} .task-row`).first().waitFor({ timeout: 15000 })
       const asked = phone.apiRequests.filter((u) => u.pathname === '/api/app/integral/task/home')
       expect(asked).toHaveLength(1)
