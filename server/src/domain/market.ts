@@ -14,6 +14,7 @@ import { absolute, parseList } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
 import { fenOf, orderNo } from './wallet.ts'
 import { yuanNumber } from './money.ts'
+import { countMoney } from '../operations/counts.ts'
 
 /** 1 waits for review, 2 on sale, 3 refused by review, 4 sold, 5 taken down by the seller */
 export const LISTING = { REVIEW: 1, ON_SALE: 2, REFUSED: 3, SOLD: 4, DOWN: 5 } as const
@@ -221,6 +222,8 @@ export async function settleOrder(tx: Tx, orderId: number, now: number, fromCoin
   const sub = subId(sold.mg_mem_id)
   await tx.deleteFrom('sub_account_holds').where('sub_account_id', '=', sub).execute()
   await tx.updateTable('sub_accounts').set({ mem_id: o.buyer_mem_id }).where('id', '=', sub).execute()
+  // the last step of every transaction that settles an order
+  countMoney('payment')
 }
 
 export async function failOrder(tx: Tx, orderId: number): Promise<void> {

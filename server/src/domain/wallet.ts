@@ -8,6 +8,7 @@ import { applyLedger } from './ledger.ts'
 import { applyPromotion } from './rewards-share.ts'
 import { yuan } from './money.ts'
 import { yuanNumber } from './money.ts'
+import { counted } from '../operations/counts.ts'
 
 export const PAYOUT_METHODS: readonly PayoutMethod[] = ['alipay', 'wxpay', 'bank']
 const PAYWAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信', ptb: '平台币' }
@@ -50,7 +51,7 @@ export async function recharge(db: Db, memId: number, amountFen: number, payway:
     }).execute()
     if (paid) await applyLedger(tx, 'ptb', { memId, amount: amountFen, kind: 'recharge', ref: order_no, now })
     return order_no
-  })
+  }).then(paid ? counted('payment') : (no) => no)
 }
 
 export async function settleAccounts(db: Db | Tx, memId: number): Promise<SettleAccount[]> {
@@ -94,7 +95,7 @@ export async function requestWithdraw(db: Db, memId: number, type: string, amoun
     }).returning('id').executeTakeFirstOrThrow()
     await applyPromotion(tx, memId, -fen, 'withdraw', `领取 #${row.id}`, now)
     return row.id
-  })
+  }).then(counted('payout'))
 }
 
 export async function withdrawList(db: Db, memId: number, page: number, offset: number) {
