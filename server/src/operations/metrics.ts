@@ -13,7 +13,11 @@ import { MONEY_OPERATIONS, moneyCounts } from './counts.ts'
 
 export const registry = new client.Registry()
 client.collectDefaultMetrics({ register: registry })
-if (cluster.isWorker) client.AggregatorRegistry.setRegistries([registry])
+if (cluster.isWorker) {
+  // an aggregator made in a worker only starts answering the primary's requests for figures
+  new client.AggregatorRegistry()
+  client.AggregatorRegistry.setRegistries([registry])
+}
 
 const requestDuration = new client.Histogram({
   name: 'ovani_http_request_duration_seconds',
