@@ -79,10 +79,21 @@ export function observeRequests(app: FastifyInstance): void {
   app.addHook('onClose', async () => { databases.delete(app.db) })
   app.addHook('onResponse', (req, reply, done) => {
     // the route's pattern, never the address itself: an unknown address is one series, not one per address
-    const route = req.routeOptions.url ?? 'unmatched'
-    requestDuration.observe({ method: req.method, route, status_code: String(reply.statusCode) }, reply.elapsedTime / 1000)
+    seriesOf(req.method, req.routeOptions.url ?? 'unmatched', reply.statusCode).observe(reply.elapsedTime / 1000)
     done()
   })
+}
+
+// A series is looked up by its labels on every observation; keeping each one spares that work.
+const seriesByKey = new Map<string, client.Histogram.Internal<'method' | 'route' | 'status_code'>>()
+function seriesOf(method: string, route: string, status: number) {
+  const key = `${method} ${status} ${route}`
+  let s = seriesByKey.get(key)
+  if (!s) {
+    s = requestDuration.labels({ method, route, status_code: String(status) })
+    seriesByKey.set(key, s)
+  }
+  return s
 }
 
 export const METRICS_CONTENT_TYPE = registry.contentType
