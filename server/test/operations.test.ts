@@ -6,9 +6,12 @@ import type { FastifyInstance } from 'fastify'
 import pino from 'pino'
 import { Code, endpoint } from '@ovani/contract'
 import { api } from '../src/http/api.ts'
+import { recharge } from '../src/domain/wallet.ts'
 import { RepeatedFailures } from '../src/http/failures.ts'
+import { MONEY_OPERATIONS } from '../src/operations/counts.ts'
 import { build, call } from './helpers.ts'
 import { login } from './user-helpers.ts'
+import { promotion } from './wallet-helpers.ts'
 
 type Line = Record<string, unknown> & { msg: string; level: number }
 
@@ -186,8 +189,40 @@ describe('/metrics', () => {
     expect(text).toMatch(/^ovani_money_operations_total\{operation="payout"\} \d+$/m)
     expect(text).toMatch(/^ovani_db_pool_open_connections\{database="(sqlite|postgres)"\} [1-9]/m)
     expect(text).toMatch(/^ovani_password_checks\{state="waiting"\} 0$/m)
-    expect(text).toMatch(/^ovani_password_checks_shed_total \d+$/m)
     expect(text).toMatch(/^nodejs_eventloop_lag_seconds \d/m)
+  })
+
+  it('counts each money operation once it is done, and none that was refused', async () => {
+    const app = await build()
+    const token = await login(app)
+    const demo = await app.db.selectFrom('members').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow()
+    const counts = async () => {
+      const text = (await app.inject({ url: '/metrics' })).body
+      return Object.fromEntries(MONEY_OPERATIONS.map((op) => [op, series(text, 'ovani_money_operations_total', { operation: op })]))
+    }
+    const before = await counts()
+    expect((await call(app, 'app/shop/goods/exchange_ptb', { token, ptb_cnt: 1 })).body.code).toBe(Code.OK)
+    expect((await call(app, 'app/shop/goods/exchange_ptb', { token, ptb_cnt: 999999 })).body.code).not.toBe(Code.OK)
+    await recharge(app.db, demo.id, 1000, 'alipay', true, app.clock.now())
+    await recharge(app.db, demo.id, 1000, 'alipay', false, app.clock.now())
+    await promotion(app, demo.id, 500)
+    expect((await call(app, 'user/editSettlement', { token, type: 'alipay', cardholder: '张三', banknum: 'a@b.cn' })).body.code).toBe(Code.OK)
+    expect((await call(app, 'financial/withdraw', { token, type: 'alipay', amount: '1.00' })).body.code).toBe(Code.OK)
+    expect((await call(app, 'financial/withdraw', { token, type: 'alipay', amount: '100.00' })).body.code).not.toBe(Code.OK)
+    const after = await counts()
+    expect(Object.fromEntries(MONEY_OPERATIONS.map((op) => [op, after[op] - before[op]]))).toEqual({ exchange: 1, draw: 0, payment: 1, payout: 1 })
+  })
+
+  it('counts the password checks the full queue refused', async () => {
+    const app = await build()
+    const shed = async () => series((await app.inject({ url: '/metrics' })).body, 'ovani_password_checks_shed_total')
+    const before = await shed()
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => app.inject({
+      url: `/api/user/login?mem-username=nobody${i}&mem-password=guess${i}`, remoteAddress: `10.7.0.${i + 1}`,
+    }).then((r) => r.json().code as number)))
+    const busy = replies.filter((c) => c === Code.BUSY).length
+    expect(busy).toBeGreaterThan(0)
+    expect(await shed() - before).toBe(busy)
   })
 
   it('asks for the bearer token when one is set', async () => {
