@@ -3,13 +3,14 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import pino from 'pino'
 import { Code, endpoint } from '@ovani/contract'
 import { api } from '../src/http/api.ts'
 import { recharge } from '../src/domain/wallet.ts'
 import { RepeatedFailures } from '../src/http/failures.ts'
 import { MONEY_OPERATIONS } from '../src/operations/counts.ts'
-import { build, call } from './helpers.ts'
+import { build, call, onPostgres } from './helpers.ts'
 import { login } from './user-helpers.ts'
 import { promotion } from './wallet-helpers.ts'
 
@@ -135,6 +136,29 @@ describe('a repeating failure', () => {
     expect(lines.filter((l) => l.err)).toHaveLength(1)
     expect(lines.map((l) => l.repeats).filter(Boolean)).toEqual([300])
     expect(log.text.join('\n').length).toBeLessThan(4000)
+  })
+})
+
+describe.skipIf(!onPostgres)('PostgreSQL ending the connections under load', () => {
+  it('refuses the requests it caught with an envelope, keeps the process, and answers again at once', async () => {
+    const log = captured()
+    const app = await build({ devMode: false, logRequests: false, catalogueCacheMs: 0 }, { logStream: log.stream })
+    const admin = new pg.Client({ connectionString: app.config.databaseUrl })
+    await admin.connect()
+    try {
+      // what a restart or a stop of the server does to every connection, between queries as well as in one
+      const load = Promise.all(Array.from({ length: 400 }, (_, i) => call(app, 'game/detail', { game_id: 1 + (i % 5) })))
+      await new Promise((r) => setTimeout(r, 5))
+      await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()')
+      const replies = await load
+      expect(replies.filter((r) => r.status !== 200 || (r.body.code !== Code.OK && r.body.code !== Code.SERVER_ERROR))).toEqual([])
+      expect((await call(app, 'game/detail', { game_id: 1 })).body.code).toBe(Code.OK)
+      expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200)
+      const stacks = log.lines().filter((l) => l.err)
+      expect(stacks.length).toBeLessThanOrEqual(6)
+    } finally {
+      await admin.end()
+    }
   })
 })
 

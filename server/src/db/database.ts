@@ -184,6 +184,10 @@ function postgresPool(url: string, max: number): pg.Pool {
   // An idle client losing its server (a restart) must not take the process down; a server
   // that listens itself (onPoolError) logs it in its own way.
   pool.on('error', (err) => { if (pool.listenerCount('error') === 1) process.stderr.write(`postgres pool: ${err.message}\n`) })
+  // Nor one that is checked out: the pool listens only to idle ones, and a connection its server
+  // ends between two queries (a restart, a stop) would raise an error nobody handles. The query
+  // that holds it fails with the cause, which the request logs.
+  pool.on('connect', (client) => { client.on('error', () => {}) })
   return pool
 }
 
