@@ -38,6 +38,19 @@ function prettyStream(fd: 1 | 2): DestinationStream {
   })
 }
 
+// One pair of destinations per process, however many apps it builds (the tests build hundreds).
+const destinations = new Map<boolean, DestinationStream>()
+function processDestination(readable: boolean): DestinationStream {
+  let d = destinations.get(readable)
+  if (!d) {
+    const out = readable ? prettyStream(1) : pino.destination({ dest: 1, sync: true })
+    const err = readable ? prettyStream(2) : pino.destination({ dest: 2, sync: true })
+    d = pino.multistream([{ level: 'info', stream: out }, { level: 'error', stream: err }], { dedupe: true })
+    destinations.set(readable, d)
+  }
+  return d
+}
+
 export function createLogger({ pretty: readable, stream }: LoggerOptions): Logger {
   const options: pino.LoggerOptions = {
     level: 'info',
@@ -48,10 +61,7 @@ export function createLogger({ pretty: readable, stream }: LoggerOptions): Logge
       req: (req: FastifyRequest) => ({ method: req.method, url: req.url, route: req.routeOptions?.url }),
     },
   }
-  if (stream) return pino(options, stream)
-  const out = readable ? prettyStream(1) : pino.destination({ dest: 1, sync: true })
-  const err = readable ? prettyStream(2) : pino.destination({ dest: 2, sync: true })
-  return pino(options, pino.multistream([{ level: 'info', stream: out }, { level: 'error', stream: err }], { dedupe: true }))
+  return pino(options, stream ?? processDestination(readable))
 }
 
 /** Ids unique across the processes that share a port, so a line names one request. */
