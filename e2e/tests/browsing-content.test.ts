@@ -44,6 +44,19 @@ describe('server schedule', () => {
       expect(phone.errors).toEqual([])
     })
   })
+
+  it('loads the far tab when its title is tapped straight from the first', async () => {
+    await withPhone(async (phone) => {
+      await phone.open(SCHEDULE)
+      const layer = phone.page.locator(pageLayer(SCHEDULE))
+      await layer.locator('.opening').first().waitFor({ timeout: 10000 })
+      await layer.locator('.van-tab', { hasText: '历史开服' }).click()
+      await expect.poll(() => requests(phone, 'gameserver/list').filter((u) => u.searchParams.get('server_type') === '3').map((u) => u.searchParams.get('page'))).toEqual(['1'])
+      await layer.locator('[data-tab="3"] .opening').first().waitFor({ timeout: 10000 })
+      await screenshot(phone.page, 'browsing-schedule-history')
+      expect(phone.errors).toEqual([])
+    })
+  })
 })
 
 describe('information', () => {
