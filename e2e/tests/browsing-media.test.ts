@@ -95,7 +95,15 @@ describe('category browser', () => {
         await layer.locator('.classify__ranking').evaluate((el) => { el.scrollTop = el.scrollHeight })
         return layer.locator('.rank-row').count()
       }, { timeout: 10000 }).toBe(chosen!.count - 3)
-      expect(await layer.locator('.podium__box').evaluateAll((els) => els.map((e) => e.getAttribute('data-rank')))).toEqual(['2', '1', '3'])
+      // 1, 2, 3 from left to right, the middle box standing higher than its neighbours
+      const boxes = await layer.locator('.podium__box').evaluateAll((els) => els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { rank: e.getAttribute('data-rank'), left: r.left, top: r.top }
+      }))
+      expect(boxes.map((b) => b.rank)).toEqual(['1', '2', '3'])
+      expect(boxes[0].left).toBeLessThan(boxes[1].left)
+      expect(boxes[1].left).toBeLessThan(boxes[2].left)
+      expect(boxes[1].top).toBeLessThan(Math.min(boxes[0].top, boxes[2].top))
       const ranks = await layer.locator('.rank-row').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-rank'))))
       expect(ranks).toEqual(Array.from({ length: chosen!.count - 3 }, (_, i) => i + 4))
       const ids = await layer.locator('.podium__game, .rank-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-game-id')))
