@@ -23,7 +23,7 @@ describe('oneAtATime', () => {
     const ends: Record<string, () => void> = {}
     const fails: Record<string, (e: Error) => void> = {}
     const calls: string[] = []
-    const act = oneAtATime((k: string, how: 'end' | 'throw' | 'hold' = 'end') => {
+    const act = oneAtATime<[k: string, how?: 'end' | 'throw' | 'hold']>((k, how = 'end') => {
       calls.push(k)
       if (how === 'hold') return Promise.resolve(HOLD)
       return new Promise<void>((resolve, reject) => { ends[k] = resolve; fails[k] = reject })
