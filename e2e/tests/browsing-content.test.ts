@@ -141,6 +141,19 @@ describe('message centre', () => {
       expect(phone.errors).toEqual([])
     })
   })
+
+  it('shows the plain notice, without the address or its query, for a message card whose page the app lacks', async () => {
+    await withPhone(async (phone) => {
+      await logIn(phone, 'pages/my/children/newsList/index?type=2')
+      const list = phone.page.locator(pageLayer('pages/my/children/newsList/index'))
+      await list.locator('.news-list__title').first().click({ timeout: 10000 })
+      const missing = phone.page.locator(pageLayer('pages/my/children/activeDetail/index'))
+      await missing.locator('.ov-missing').waitFor({ timeout: 5000 })
+      expect((await missing.locator('.ov-missing').innerText()).trim()).toBe('该页面暂未开放')
+      await screenshot(phone.page, 'browsing-message-missing-page')
+      expect(phone.errors).toEqual([])
+    })
+  })
 })
 
 describe('player feedback', () => {
