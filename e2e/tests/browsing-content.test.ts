@@ -54,6 +54,8 @@ describe('server schedule', () => {
       await layer.locator('.van-tab', { hasText: '历史开服' }).click()
       await expect.poll(() => requests(phone, 'gameserver/list').filter((u) => u.searchParams.get('server_type') === '3').map((u) => u.searchParams.get('page'))).toEqual(['1'])
       await layer.locator('[data-tab="3"] .opening').first().waitFor({ timeout: 10000 })
+      // after the pager's move
+      await phone.page.waitForTimeout(400)
       await screenshot(phone.page, 'browsing-schedule-history')
       expect(phone.errors).toEqual([])
     })
