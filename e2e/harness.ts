@@ -182,6 +182,14 @@ export async function swipe(page: Page, direction: 'left' | 'right' = 'left'): P
   await cdp.detach()
 }
 
+/** A slow network for one API path: each of its requests waits `ms` before it is sent on. */
+export async function slowDown(page: Page, path: string, ms: number): Promise<void> {
+  await page.route((u) => u.pathname === `/api/${path}`, async (route) => {
+    await new Promise((r) => setTimeout(r, ms))
+    await route.continue().catch(() => { /* the phone was closed meanwhile */ })
+  })
+}
+
 /** The app's store, read inside the page. */
 export async function storeState<T = Record<string, unknown>>(page: Page): Promise<T> {
   return page.evaluate(() => JSON.parse(JSON.stringify((globalThis as unknown as { __ovani: { store: { $state: unknown } } }).__ovani.store.$state))) as Promise<T>

@@ -431,6 +431,7 @@ export default {
     share: 'Share',
     close: 'Close',
     like: 'Like',
+    pageMissing: 'This page is not open yet',
     couponGot: 'Claimed',
     couponGone: 'All claimed',
     couponClaim: 'Claim',

@@ -399,6 +399,7 @@ export default {
     share: '分享',
     close: '關閉',
     like: '點讚',
+    pageMissing: '該頁面暫未開放',
     couponGot: '已領取',
     couponGone: '已領完',
     couponClaim: '領取',

@@ -430,6 +430,7 @@ export default {
     share: '分享',
     close: '关闭',
     like: '点赞',
+    pageMissing: '该页面暂未开放',
     couponGot: '已领取',
     couponGone: '已领完',
     couponClaim: '领取',
