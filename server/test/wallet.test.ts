@@ -122,6 +122,9 @@ describe('payouts', () => {
     expect([await review(first, 2), await review(first, 3)]).toEqual([200, 200])
     expect([await review(second, 4), await review(second, 4)]).toEqual([200, 44003])
     expect(await promotionFen(app, p.memId)).toBe(10000 - 3000)
+    // what came back from the refused payout is balance again, not income
+    expect((await call(app, 'share/detail', { token: p.token, share_type: 'app' })).body.data)
+      .toMatchObject({ share_total: '100.00', share_remain: '70.00' })
     const states = (await call(app, 'financial/withdraw/list', { token: p.token })).body.data.list.map((w: { status: number }) => w.status)
     expect(states).toEqual([4, 3])
     await expectPromotionChains(app)

@@ -5,7 +5,7 @@ import { Code, type CoinOrderRecord, type PayoutMethod, type SettleAccount, type
 import { inTransaction, type Db, type Tx } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
 import { applyLedger } from './ledger.ts'
-import { applyPromotion } from './rewards-share.ts'
+import { applyPromotion, PAYOUT_REFUSED } from './rewards-share.ts'
 import { yuan } from './money.ts'
 import { yuanNumber } from './money.ts'
 
@@ -119,6 +119,6 @@ export async function reviewWithdraw(db: Db, id: number, status: number, now: nu
     const moved = await tx.updateTable('withdrawals').set({ status, updated_at: now })
       .where('id', '=', id).where('status', '=', from).returning(['mem_id', 'amount_fen']).executeTakeFirst()
     if (!moved) refuse(Code.ALREADY_DONE, '该领取已审核')
-    if (status === 4 || status === 5) await applyPromotion(tx, moved.mem_id, moved.amount_fen, 'withdraw-refused', `退回 #${id}`, now)
+    if (status === 4 || status === 5) await applyPromotion(tx, moved.mem_id, moved.amount_fen, PAYOUT_REFUSED, `退回 #${id}`, now)
   })
 }
