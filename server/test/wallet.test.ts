@@ -3,7 +3,7 @@ import { build, call } from './helpers.ts'
 import { login } from './user-helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
 import { expectPromotionChains, many, promotion, promotionFen, ptbFen } from './wallet-helpers.ts'
-import { fenOf } from '../src/domain/wallet.ts'
+import { fenOf, recharge } from '../src/domain/wallet.ts'
 
 const alipay = { type: 'alipay', cardholder: '张三', banknum: 'zs@example.com' }
 const bank = { type: 'bank', cardholder: '张三', banknum: '6222000011112222', bankname: '工商银行', branchname: '西湖支行' }
@@ -61,6 +61,20 @@ describe('recharge page', () => {
     const evil = (await app.inject({ method: 'GET', url: `/api/app/wap/ptb/recharge?token=${p.token}&client_id=%22%3E%3Cscript%3E` })).body
     expect(evil).not.toContain('"><script>')
     expect((await app.inject({ method: 'GET', url: '/api/app/wap/ptb/recharge?token=nope' })).body).toContain('请先登录')
+  })
+})
+
+describe('order numbers', () => {
+  it('gives each of three thousand recharges of one second a number of its own', async () => {
+    const app = await build()
+    const p = await player(app)
+    const now = app.clock.now()
+    const settled = await Promise.allSettled(Array.from({ length: 3000 }, () => recharge(app.db, p.memId, 600, 'alipay', true, now)))
+    expect(settled.filter((r) => r.status === 'rejected').map((r) => String(r.reason)).slice(0, 3)).toEqual([])
+    const numbers = settled.map((r) => (r.status === 'fulfilled' ? r.value : ''))
+    expect(new Set(numbers).size).toBe(3000)
+    expect(numbers.every((n) => n.startsWith(`P${now}`))).toBe(true)
+    expect(await ptbFen(app, p.memId)).toBe(3000 * 600)
   })
 })
 

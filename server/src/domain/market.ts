@@ -12,8 +12,9 @@ import type { ListingsTable } from '../db/tables/catalogue.ts'
 import { refuse } from '../http/envelope.ts'
 import { absolute, parseList } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
-import { fenOf, orderNo } from './wallet.ts'
+import { fenOf } from './wallet.ts'
 import { yuanNumber } from './money.ts'
+import { nextOrderNo } from './order-numbers.ts'
 
 /** 1 waits for review, 2 on sale, 3 refused by review, 4 sold, 5 taken down by the seller */
 export const LISTING = { REVIEW: 1, ON_SALE: 2, REFUSED: 3, SOLD: 4, DOWN: 5 } as const
@@ -186,7 +187,7 @@ export async function placeOrder(db: Db, memId: number, goodsId: number, payway:
     if (listing.seller_mem_id === memId) refuse(Code.NOT_YOURS, '不能购买自己出售的商品')
     await tx.updateTable('market_orders').set({ status: 3, live_key: null })
       .where('live_key', '=', goodsId).where('status', '=', 1).where('created_at', '<', now - ORDER_TTL).execute()
-    const order_no = orderNo('A', now)
+    const order_no = await nextOrderNo(tx, 'A', now)
     const placed = await tx.insertInto('market_orders').values({
       order_no, listing_id: goodsId, buyer_mem_id: memId, price_fen: listing.price_fen, payway,
       pay_token_hash: hash(token), status: 1, live_key: goodsId, created_at: now, paid_at: null,

@@ -92,4 +92,9 @@ export const wallet: Record<string, Migration> = {
       await db.schema.createIndex('recycles_mem').on('recycles').columns(['mem_id', 'status']).execute()
     },
   },
+  '0601_order_numbers': {
+    async up(db: Kysely<unknown>) {
+      await tableWithId(db, 'order_numbers').addColumn('created_at', big, (c) => c.notNull()).execute()
+    },
+  },
 }
