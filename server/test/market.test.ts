@@ -1,9 +1,15 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call } from './helpers.ts'
+import { uploadsDir } from '../src/config.ts'
+import { avatarPng } from '../src/domain/accounts-art.ts'
+import { purgeExpired } from '../src/http/purge.ts'
+import { wallet } from '../src/db/migrations/wallet.ts'
 import { login, sendCode, wrong } from './user-helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
-import { coin, many, ptbFen } from './wallet-helpers.ts'
+import { coin, listingOnSale, many, ptbFen } from './wallet-helpers.ts'
 import { listingImages } from '../src/domain/market.ts'
 
 const pics = JSON.stringify(['/uploads/a1.png', '/uploads/a2.png', '/uploads/a3.png'])
@@ -87,6 +93,34 @@ describe('selling', () => {
     expect(listingImages(JSON.stringify(['/uploads/a.png,/uploads/b.png,/uploads/c.png']))).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
     expect(listingImages('not json')).toBeNull()
     expect(listingImages(JSON.stringify(['/uploads/../x', '/uploads/b.png', '/uploads/c.png']))).toBeNull()
+  })
+
+  it('keeps the uploaded pictures of a listing past the purge of unused uploads', async () => {
+    const app = await build()
+    const token = await login(app)
+    const upload = (name: string) => app.inject({
+      method: 'POST', url: `/api/asset/upload?token=${token}`, headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload: Buffer.concat([Buffer.from(`--b\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`), avatarPng(8), Buffer.from('\r\n--b--\r\n')]),
+    }).then((r) => r.json().data.url as string)
+    const urls = [await upload('1.png'), await upload('2.png'), await upload('3.png')]
+    expect((await sell(app, token, { image: JSON.stringify(urls) })).r.body.code).toBe(200)
+    app.clock.advance(2 * 86400_000)
+    await purgeExpired(app)
+    for (const u of urls) expect(fs.existsSync(path.join(uploadsDir(app.config), new URL(u).pathname.replace('/uploads/', '')))).toBe(true)
+    expect(await app.db.selectFrom('uploads').select('path').where('attached_at', 'is', null).execute()).toEqual([])
+  })
+
+  it('marks the pictures of listings made before the sell road did as used, when an upgraded database migrates', async () => {
+    const app = await build()
+    const p = await player(app)
+    const now = app.clock.now()
+    const { goodsId } = await listingOnSale(app.db, p.memId, 600, now)
+    const paths = ['/uploads/asset/m1.png', '/uploads/asset/m2.png', '/uploads/asset/m3.png']
+    await app.db.insertInto('uploads').values([...paths, '/uploads/asset/other.png'].map((path) => ({ path, mem_id: p.memId, bytes: 1, created_at: now, attached_at: null }))).execute()
+    await app.db.updateTable('listings').set({ image: JSON.stringify([`http://h${paths[0]},${paths[1]},${paths[2]}`]) }).where('id', '=', goodsId).execute()
+    await wallet['0602_listing_pictures'].up(app.db as never)
+    const unused = await app.db.selectFrom('uploads').select('path').where('attached_at', 'is', null).execute()
+    expect(unused.map((u) => u.path)).toEqual(['/uploads/asset/other.png'])
   })
 
   it('takes a listing down for its seller only and gives the sub-account back', async () => {

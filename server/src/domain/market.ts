@@ -15,6 +15,7 @@ import { applyLedger } from './ledger.ts'
 import { fenOf } from './wallet.ts'
 import { yuanNumber } from './money.ts'
 import { nextOrderNo } from './order-numbers.ts'
+import { attachUploads } from './uploads.ts'
 
 /** 1 waits for review, 2 on sale, 3 refused by review, 4 sold, 5 taken down by the seller */
 export const LISTING = { REVIEW: 1, ON_SALE: 2, REFUSED: 3, SOLD: 4, DOWN: 5 } as const
@@ -123,6 +124,8 @@ export async function listSubAccount(db: Db, memId: number, s: SellInput, now: n
     const held = await tx.insertInto('sub_account_holds').values({ sub_account_id: sub.id, kind: 'market', ref_id: listing.id, created_at: now })
       .onConflict((oc) => oc.column('sub_account_id').doNothing()).returning('sub_account_id').executeTakeFirst()
     if (!held) refuse(Code.SUB_ACCOUNT_HELD, '该小号已在出售中')
+    // the listing keeps its pictures: taken in, the upload purge leaves them
+    await attachUploads(tx, memId, images, now)
     return listing.id
   })
 }
