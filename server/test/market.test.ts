@@ -212,6 +212,60 @@ describe('buying', () => {
   })
 })
 
+describe('taking down while paying', () => {
+  // The take-down and a payment from coin lock the same listing and order: both must take them
+  // in one order, or PostgreSQL ends one of the pair as a deadlock (a server error).
+  it('gives each listing to exactly one of its seller\'s take-down and its buyer\'s coin payment', async () => {
+    const app = await build()
+    const now = app.clock.now()
+    const seller = await player(app)
+    const buyers = await Promise.all(Array.from({ length: 10 }, () => player(app)))
+    for (const b of buyers) await coin(app, b.memId, 10_000)
+    const sales: { goodsId: number; buyer: { memId: number; token: string }; orderId: string }[] = []
+    for (let i = 0; i < 30; i++) {
+      const { goodsId } = await listingOnSale(app.db, seller.memId, 600, now)
+      const buyer = buyers[i % buyers.length]
+      const placed = await call(app, 'account/goods/buy', { token: buyer.token, goods_id: goodsId, payway: 'alipay' })
+      sales.push({ goodsId, buyer, orderId: placed.body.data.order_id })
+    }
+    const replies = await Promise.all(sales.map((s) => Promise.all([
+      call(app, 'account/goods/cancel', { token: seller.token, goods_id: s.goodsId }),
+      call(app, 'account/goods/pay', { token: s.buyer.token, goods_id: s.goodsId, payway: 'ptb', order_id: s.orderId }),
+    ])))
+    const codes = replies.map(([down, pay]) => [down.body.code, pay.body.code])
+    // taken down first (the order is closed with it), or paid first (the listing is sold)
+    const sound = ([down, pay]: number[]) => (down === 200 && (pay === 45005 || pay === 45001)) || (down === 45001 && pay === 200)
+    expect(codes.filter((pair) => !sound(pair))).toEqual([])
+    const paid = codes.filter(([, pay]) => pay === 200).length
+    expect(await ptbFen(app, seller.memId)).toBe(paid * 600)
+    await expectLedgersBalance(app)
+  })
+})
+
+describe('paying each other', () => {
+  it('two players buying each other\'s listings from coin at once both get theirs', async () => {
+    const app = await build()
+    const now = app.clock.now()
+    const pairs = await Promise.all(Array.from({ length: 20 }, async () => {
+      const [a, b] = [await player(app), await player(app)]
+      await coin(app, a.memId, 600)
+      await coin(app, b.memId, 600)
+      const fromA = (await listingOnSale(app.db, a.memId, 600, now)).goodsId
+      const fromB = (await listingOnSale(app.db, b.memId, 600, now)).goodsId
+      const order = async (buyer: typeof a, goodsId: number) =>
+        (await call(app, 'account/goods/buy', { token: buyer.token, goods_id: goodsId, payway: 'ptb' })).body.data.order_id as string
+      return { a, b, aBuys: await order(a, fromB), bBuys: await order(b, fromA) }
+    }))
+    // each payment takes coin from its buyer and gives it to the other, who pays the other way at the same moment
+    const replies = await Promise.all(pairs.flatMap((p) => [
+      call(app, 'account/goods/pay', { token: p.a.token, payway: 'ptb', order_id: p.aBuys }),
+      call(app, 'account/goods/pay', { token: p.b.token, payway: 'ptb', order_id: p.bBuys }),
+    ]))
+    expect(replies.map((r) => r.body.code).filter((c) => c !== 200)).toEqual([])
+    await expectLedgersBalance(app)
+  })
+})
+
 describe('recycle and redeem', () => {
   it('recycles a recharged sub-account for coin and redeems it from coin before the deadline', async () => {
     const app = await build()

@@ -1,13 +1,17 @@
 // The account market: listings of sub-accounts, orders, payment and settlement. A listed
 // sub-account is held (out of the seller's hands) until it is sold or taken down; a listing has
 // at most one live order (a unique key), and it is sold by one conditional update.
+//
+// Lock order, in every transaction that takes more than one of them: the listing, then its
+// orders, then member rows by ascending id. Taking them in opposite orders lets two transactions
+// wait on each other (PostgreSQL ends one of them as a deadlock).
 import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import {
   Code, type AccountOrderRecord, type ListingRecord, type PayWayRecord, type PaymentStart, type RoleServerRecord,
   type SellGameRecord, type SubAccountRecord,
 } from '@ovani/contract'
-import { inTransaction, type Db, type Tx } from '../db/database.ts'
+import { inTransaction, lockForUpdate, type Db, type Tx } from '../db/database.ts'
 import type { ListingsTable } from '../db/tables/catalogue.ts'
 import { refuse } from '../http/envelope.ts'
 import { absolute, parseList } from './catalogue.ts'
@@ -180,13 +184,18 @@ export async function reviewListing(db: Db, goodsId: number, status: number, now
   })
 }
 
+/** Locks a listing row for the rest of the transaction; the first lock of every market step. */
+function lockListing(tx: Tx, goodsId: number) {
+  return lockForUpdate(tx, tx.selectFrom('listings').select(['id', 'status', 'seller_mem_id', 'mg_mem_id', 'price_fen'])
+    .where('id', '=', goodsId)).executeTakeFirst()
+}
+
 export async function placeOrder(db: Db, memId: number, goodsId: number, payway: string, now: number) {
   if (!PAY_WAYS.some((p) => p.payway === payway)) refuse(Code.BAD_PARAMS, '支付方式错误')
   const token = crypto.randomBytes(24).toString('hex')
   return inTransaction(db, async (tx) => {
-    const listing = await tx.selectFrom('listings').select(['id', 'seller_mem_id', 'price_fen'])
-      .where('id', '=', goodsId).where('status', '=', LISTING.ON_SALE).executeTakeFirst()
-    if (!listing) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
+    const listing = await lockListing(tx, goodsId)
+    if (!listing || listing.status !== LISTING.ON_SALE) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
     if (listing.seller_mem_id === memId) refuse(Code.NOT_YOURS, '不能购买自己出售的商品')
     await tx.updateTable('market_orders').set({ status: 3, live_key: null })
       .where('live_key', '=', goodsId).where('status', '=', 1).where('created_at', '<', now - ORDER_TTL).execute()
@@ -212,17 +221,24 @@ async function openOrder(tx: Tx | Db, orderNoText: string) {
  * `fromCoin` the buyer pays from their own coin balance in the same transaction.
  */
 export async function settleOrder(tx: Tx, orderId: number, now: number, fromCoin = false): Promise<void> {
-  const o = await tx.updateTable('market_orders').set({ status: 2, paid_at: now })
+  const head = await tx.selectFrom('market_orders').select('listing_id').where('id', '=', orderId).executeTakeFirst()
+  if (!head) refuse(Code.ORDER_NOT_FOUND, '订单不存在')
+  const listing = await lockListing(tx, head.listing_id)
+  const o = await tx.updateTable('market_orders').set({ status: 2, paid_at: now, ...(fromCoin ? { payway: 'ptb' } : {}) })
     .where('id', '=', orderId).where('status', '=', 1).returningAll().executeTakeFirst()
   if (!o) refuse(Code.ORDER_CLOSED, '订单已关闭')
-  const sold = await tx.updateTable('listings').set({ status: LISTING.SOLD, update_time: now })
-    .where('id', '=', o.listing_id).where('status', '=', LISTING.ON_SALE).returning(['seller_mem_id', 'mg_mem_id']).executeTakeFirst()
-  if (!sold) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
-  if (fromCoin) await applyLedger(tx, 'ptb', { memId: o.buyer_mem_id, amount: -o.price_fen, kind: 'market-buy', ref: o.order_no, now }, '平台币余额不足')
-  if (sold.seller_mem_id != null) {
-    await applyLedger(tx, 'ptb', { memId: sold.seller_mem_id, amount: o.price_fen, kind: 'market-sale', ref: o.order_no, now })
+  if (!listing || listing.status !== LISTING.ON_SALE) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
+  const seller = listing.seller_mem_id
+  await tx.updateTable('listings').set({ status: LISTING.SOLD, update_time: now }).where('id', '=', listing.id).execute()
+  const pay = async (memId: number) => {
+    if (memId === o.buyer_mem_id && fromCoin) {
+      await applyLedger(tx, 'ptb', { memId, amount: -o.price_fen, kind: 'market-buy', ref: o.order_no, now }, '平台币余额不足')
+    }
+    if (memId === seller) await applyLedger(tx, 'ptb', { memId, amount: o.price_fen, kind: 'market-sale', ref: o.order_no, now })
   }
-  const sub = subId(sold.mg_mem_id)
+  const members = seller == null ? [o.buyer_mem_id] : [o.buyer_mem_id, seller]
+  for (const memId of [...new Set(members)].sort((a, b) => a - b)) await pay(memId)
+  const sub = subId(listing.mg_mem_id)
   await tx.deleteFrom('sub_account_holds').where('sub_account_id', '=', sub).execute()
   await tx.updateTable('sub_accounts').set({ mem_id: o.buyer_mem_id }).where('id', '=', sub).execute()
 }
