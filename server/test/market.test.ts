@@ -198,6 +198,45 @@ describe('buying', () => {
     await expectLedgersBalance(app)
   })
 
+  it.each([
+    ['names another player\'s sub-account', async (app: FastifyInstance, l: { subId: number }) => {
+      const someone = await player(app)
+      await app.db.updateTable('sub_accounts').set({ mem_id: someone.memId }).where('id', '=', l.subId).execute()
+    }],
+    ['names a sub-account that is not held for it', async (app: FastifyInstance, l: { subId: number }) => {
+      await app.db.deleteFrom('sub_account_holds').where('sub_account_id', '=', l.subId).execute()
+    }],
+    ['names a sub-account that does not exist', async (app: FastifyInstance, l: { goodsId: number }) => {
+      await app.db.updateTable('listings').set({ mg_mem_id: '99999999' }).where('id', '=', l.goodsId).execute()
+    }],
+    ['has no seller', async (app: FastifyInstance, l: { goodsId: number }) => {
+      await app.db.updateTable('listings').set({ seller_mem_id: null }).where('id', '=', l.goodsId).execute()
+    }],
+  ])('never sells a listing that %s: not ordered, and not settled when it turns so after the order', async (_case, spoil) => {
+    const app = await build()
+    const seller = await player(app)
+    const buyer = await player(app)
+    await coin(app, buyer.memId, 10000)
+    const now = app.clock.now()
+    const before = await listingOnSale(app.db, seller.memId, 3000, now)
+    await spoil(app, before)
+    expect((await call(app, 'account/goods/buy', { token: buyer.token, goods_id: before.goodsId, payway: 'ptb' })).body)
+      .toMatchObject({ code: 45001, msg: '该商品暂不可购买' })
+
+    const after = await listingOnSale(app.db, seller.memId, 3000, now)
+    const paidFromCoin = (await call(app, 'account/goods/buy', { token: buyer.token, goods_id: after.goodsId, payway: 'ptb' })).body.data.order_id
+    const after2 = await listingOnSale(app.db, seller.memId, 3000, now)
+    const paidOutside = (await call(app, 'account/goods/buy', { token: buyer.token, goods_id: after2.goodsId, payway: 'wxpay' })).body.data.order_id
+    await spoil(app, after)
+    await spoil(app, after2)
+    expect((await call(app, 'account/goods/pay', { token: buyer.token, payway: 'ptb', order_id: paidFromCoin })).body.code).toBe(45001)
+    expect((await app.inject({ method: 'POST', url: `/dev/market/settle?order_id=${paidOutside}` })).json().code).toBe(45001)
+    expect(await ptbFen(app, buyer.memId)).toBe(10000)
+    expect(await ptbFen(app, seller.memId)).toBe(0)
+    const sold = await app.db.selectFrom('listings').select('id').where('status', '=', 4).where('seller_mem_id', '=', seller.memId).execute()
+    expect(sold).toEqual([])
+  })
+
   it('frees a listing whose order was not paid in time for the next buyer', async () => {
     const app = await build()
     const token = await login(app)

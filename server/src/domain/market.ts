@@ -190,6 +190,17 @@ function lockListing(tx: Tx, goodsId: number) {
     .where('id', '=', goodsId)).executeTakeFirst()
 }
 
+/** The listing's sub-account, when it is its seller's and held for this listing; nothing else may be sold. */
+async function listedSubAccount(tx: Tx, l: { id: number; seller_mem_id: number | null; mg_mem_id: string }): Promise<number | null> {
+  if (l.seller_mem_id == null) return null
+  const row = await tx.selectFrom('sub_accounts').innerJoin('sub_account_holds as h', 'h.sub_account_id', 'sub_accounts.id')
+    .select('sub_accounts.id').where('sub_accounts.id', '=', subId(l.mg_mem_id)).where('sub_accounts.mem_id', '=', l.seller_mem_id)
+    .where('h.kind', '=', 'market').where('h.ref_id', '=', l.id).executeTakeFirst()
+  return row?.id ?? null
+}
+
+const UNSELLABLE = '该商品暂不可购买'
+
 export async function placeOrder(db: Db, memId: number, goodsId: number, payway: string, now: number) {
   if (!PAY_WAYS.some((p) => p.payway === payway)) refuse(Code.BAD_PARAMS, '支付方式错误')
   const token = crypto.randomBytes(24).toString('hex')
@@ -197,6 +208,7 @@ export async function placeOrder(db: Db, memId: number, goodsId: number, payway:
     const listing = await lockListing(tx, goodsId)
     if (!listing || listing.status !== LISTING.ON_SALE) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
     if (listing.seller_mem_id === memId) refuse(Code.NOT_YOURS, '不能购买自己出售的商品')
+    if ((await listedSubAccount(tx, listing)) == null) refuse(Code.LISTING_UNAVAILABLE, UNSELLABLE)
     await tx.updateTable('market_orders').set({ status: 3, live_key: null })
       .where('live_key', '=', goodsId).where('status', '=', 1).where('created_at', '<', now - ORDER_TTL).execute()
     const order_no = await nextOrderNo(tx, 'A', now)
@@ -228,6 +240,8 @@ export async function settleOrder(tx: Tx, orderId: number, now: number, fromCoin
     .where('id', '=', orderId).where('status', '=', 1).returningAll().executeTakeFirst()
   if (!o) refuse(Code.ORDER_CLOSED, '订单已关闭')
   if (!listing || listing.status !== LISTING.ON_SALE) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
+  const sub = await listedSubAccount(tx, listing)
+  if (sub == null || listing.seller_mem_id == null) refuse(Code.LISTING_UNAVAILABLE, UNSELLABLE)
   const seller = listing.seller_mem_id
   await tx.updateTable('listings').set({ status: LISTING.SOLD, update_time: now }).where('id', '=', listing.id).execute()
   const pay = async (memId: number) => {
@@ -236,9 +250,7 @@ export async function settleOrder(tx: Tx, orderId: number, now: number, fromCoin
     }
     if (memId === seller) await applyLedger(tx, 'ptb', { memId, amount: o.price_fen, kind: 'market-sale', ref: o.order_no, now })
   }
-  const members = seller == null ? [o.buyer_mem_id] : [o.buyer_mem_id, seller]
-  for (const memId of [...new Set(members)].sort((a, b) => a - b)) await pay(memId)
-  const sub = subId(listing.mg_mem_id)
+  for (const memId of [...new Set([o.buyer_mem_id, seller])].sort((a, b) => a - b)) await pay(memId)
   await tx.deleteFrom('sub_account_holds').where('sub_account_id', '=', sub).execute()
   await tx.updateTable('sub_accounts').set({ mem_id: o.buyer_mem_id }).where('id', '=', sub).execute()
 }
