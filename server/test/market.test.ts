@@ -198,6 +198,59 @@ describe('buying', () => {
     await expectLedgersBalance(app)
   })
 
+  it('hands a buyer back their own waiting order when they choose another pay way', async () => {
+    const app = await build()
+    const seller = await player(app)
+    const [buyer, other] = [await player(app), await player(app)]
+    await coin(app, buyer.memId, 10000)
+    const { goodsId, subId } = await listingOnSale(app.db, seller.memId, 3000, app.clock.now())
+    const first = (await call(app, 'account/goods/buy', { token: buyer.token, goods_id: goodsId, payway: 'alipay' })).body
+    await call(app, 'account/goods/pay', { token: buyer.token, goods_id: goodsId, payway: 'alipay', order_id: first.data.order_id })
+    const again = (await call(app, 'account/goods/buy', { token: buyer.token, goods_id: goodsId, payway: 'ptb' })).body
+    expect(again).toMatchObject({ code: 200, data: { order_id: first.data.order_id } })
+    expect(again.data.token).not.toBe(first.data.token)
+    expect((await call(app, 'account/goods/buy', { token: other.token, goods_id: goodsId, payway: 'ptb' })).body)
+      .toMatchObject({ code: 45001, msg: '该商品已被其他买家下单' })
+    expect((await call(app, 'account/goods/pay', { token: buyer.token, goods_id: goodsId, payway: 'ptb', order_id: again.data.order_id })).body.code).toBe(200)
+    const orders = (await call(app, 'account/order/list', { token: buyer.token })).body.data
+    expect(orders).toMatchObject({ count: 1, list: [{ order_id: first.data.order_id, status: 2, payway: '平台币' }] })
+    const owner = await app.db.selectFrom('sub_accounts').select('mem_id').where('id', '=', subId).executeTakeFirstOrThrow()
+    expect(owner.mem_id).toBe(buyer.memId)
+    await expectLedgersBalance(app)
+  })
+
+  it('bounds the orders one buyer leaves unpaid in a day; a listing taken down does not count', async () => {
+    const app = await build()
+    const seller = await player(app)
+    const buyer = await player(app)
+    const goods: number[] = []
+    for (let i = 0; i < 7; i++) goods.push((await listingOnSale(app.db, seller.memId, 600, app.clock.now())).goodsId)
+    const buy = (id: number) => call(app, 'account/goods/buy', { token: buyer.token, goods_id: id, payway: 'wxpay' }).then((r) => r.body)
+    // a cancelled payment leaves the order unpaid as much as a waiting one
+    const cancelled = (await buy(goods[0])).data.order_id
+    await app.inject({ method: 'POST', url: `/dev/market/settle?order_id=${cancelled}&fail=1` })
+    for (const id of goods.slice(1, 5)) expect((await buy(id)).code).toBe(200)
+    expect(await buy(goods[5])).toMatchObject({ code: 45006, msg: '24小时内未支付的订单已达5笔，请先完成待付款订单或稍后再下单' })
+    // the buyer's own waiting order is still theirs to pay
+    expect((await buy(goods[1])).code).toBe(200)
+    expect((await call(app, 'account/goods/cancel', { token: seller.token, goods_id: goods[1] })).body.code).toBe(200)
+    expect((await buy(goods[5])).code).toBe(200)
+    expect((await buy(goods[6])).code).toBe(45006)
+    app.clock.advance(86400_000)
+    expect((await buy(goods[6])).code).toBe(200)
+  })
+
+  it('many orders of one buyer at once stay within the bound', async () => {
+    const app = await build()
+    const seller = await player(app)
+    const buyer = await player(app)
+    const goods: number[] = []
+    for (let i = 0; i < 20; i++) goods.push((await listingOnSale(app.db, seller.memId, 600, app.clock.now())).goodsId)
+    const replies = await many(app, 20, 'account/goods/buy', (i) => ({ token: buyer.token, goods_id: goods[i], payway: 'wxpay' }))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(5)
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.code))).toEqual(new Set([45006]))
+  })
+
   it.each([
     ['names another player\'s sub-account', async (app: FastifyInstance, l: { subId: number }) => {
       const someone = await player(app)

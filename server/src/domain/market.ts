@@ -26,6 +26,13 @@ export const LISTING = { REVIEW: 1, ON_SALE: 2, REFUSED: 3, SOLD: 4, DOWN: 5 } a
 export const MIN_PRICE_FEN = 600
 /** an order left unpaid this long no longer keeps the listing from other buyers */
 export const ORDER_TTL = 15 * 60
+/**
+ * Orders one buyer may leave unpaid (waiting, lapsed or cancelled) within UNPAID_WINDOW before
+ * placing more is refused, so nobody holds listings back from other buyers by never paying.
+ * Orders closed because the seller took the listing down are not the buyer's doing and do not count.
+ */
+export const MAX_UNPAID_ORDERS = 5
+export const UNPAID_WINDOW = 86400
 
 const icon = (fill: string, letter: string) =>
   `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="8" fill="${fill}"/><text x="20" y="27" font-size="18" text-anchor="middle" fill="#fff">${letter}</text></svg>`)}`
@@ -201,6 +208,10 @@ async function listedSubAccount(tx: Tx, l: { id: number; seller_mem_id: number |
 
 const UNSELLABLE = '该商品暂不可购买'
 
+/**
+ * Places an order for a listing on sale, or hands the buyer back their own order still waiting
+ * for it (another pay way chosen, or the payment page opened again) with a fresh pay token.
+ */
 export async function placeOrder(db: Db, memId: number, goodsId: number, payway: string, now: number) {
   if (!PAY_WAYS.some((p) => p.payway === payway)) refuse(Code.BAD_PARAMS, '支付方式错误')
   const token = crypto.randomBytes(24).toString('hex')
@@ -211,12 +222,27 @@ export async function placeOrder(db: Db, memId: number, goodsId: number, payway:
     if ((await listedSubAccount(tx, listing)) == null) refuse(Code.LISTING_UNAVAILABLE, UNSELLABLE)
     await tx.updateTable('market_orders').set({ status: 3, live_key: null })
       .where('live_key', '=', goodsId).where('status', '=', 1).where('created_at', '<', now - ORDER_TTL).execute()
+    const live = await tx.selectFrom('market_orders').select(['id', 'order_no', 'buyer_mem_id', 'status'])
+      .where('live_key', '=', goodsId).executeTakeFirst()
+    if (live) {
+      if (live.buyer_mem_id !== memId || live.status !== 1) refuse(Code.LISTING_UNAVAILABLE, '该商品已被其他买家下单')
+      await tx.updateTable('market_orders').set({ payway, pay_token_hash: hash(token) }).where('id', '=', live.id).execute()
+      return { order_id: live.order_no, token }
+    }
+    // the buyer's own row orders their concurrent orders, so the bound holds across processes
+    await lockForUpdate(tx, tx.selectFrom('members').select('id').where('id', '=', memId)).executeTakeFirst()
+    const unpaid = await tx.selectFrom('market_orders as o').innerJoin('listings as l', 'l.id', 'o.listing_id')
+      .where('o.buyer_mem_id', '=', memId).where('o.status', '<>', 2).where('o.created_at', '>', now - UNPAID_WINDOW)
+      .where('l.status', 'not in', [LISTING.DOWN, LISTING.REFUSED])
+      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    if (Number(unpaid?.n ?? 0) >= MAX_UNPAID_ORDERS) {
+      refuse(Code.TOO_MANY_UNPAID, `24小时内未支付的订单已达${MAX_UNPAID_ORDERS}笔，请先完成待付款订单或稍后再下单`)
+    }
     const order_no = await nextOrderNo(tx, 'A', now)
-    const placed = await tx.insertInto('market_orders').values({
+    await tx.insertInto('market_orders').values({
       order_no, listing_id: goodsId, buyer_mem_id: memId, price_fen: listing.price_fen, payway,
       pay_token_hash: hash(token), status: 1, live_key: goodsId, created_at: now, paid_at: null,
-    }).onConflict((oc) => oc.column('live_key').doNothing()).returning('id').executeTakeFirst()
-    if (!placed) refuse(Code.LISTING_UNAVAILABLE, '该商品已被其他买家下单')
+    }).execute()
     return { order_id: order_no, token }
   })
 }
