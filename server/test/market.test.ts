@@ -157,8 +157,11 @@ describe('buying', () => {
     const start = (await call(app, 'account/goods/pay', { token: buyer.token, goods_id: id, payway: 'alipay', order_id: orderId, pay_token: placed.data.token })).body
     expect(start.data.pay_type).toBe('alipayh5')
     const url = new URL(start.data.btoken)
-    // someone else's session learns nothing of the order
+    // someone else's session learns nothing of the order, not even that it exists
     expect((await call(app, 'account/order/queryj', { token, order_id: orderId })).body.code).toBe(45004)
+    for (const order_id of [orderId, 'A0']) {
+      expect((await call(app, 'account/goods/pay', { token, payway: 'alipay', order_id })).body).toMatchObject({ code: 45004, msg: '订单不存在' })
+    }
     expect((await call(app, 'account/order/queryj', { token: buyer.token, order_id: orderId })).body.data.status).toBe(1)
     const pageHtml = (await app.inject({ method: 'GET', url: url.pathname + url.search })).body
     expect(pageHtml).toContain('￥88.50')
@@ -168,6 +171,14 @@ describe('buying', () => {
     const paid = await app.inject({ method: 'POST', url: '/pay/market', headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `order=${orderId}&t=${url.searchParams.get('t')}&result=1` })
     expect(paid.body).toContain('支付成功')
+    // the page confirmed (or cancelled) again says the order is paid
+    for (const result of ['1', '0']) {
+      const again = await app.inject({ method: 'POST', url: '/pay/market', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `order=${orderId}&t=${url.searchParams.get('t')}&result=${result}` })
+      expect(again.body).toContain('该订单已支付')
+      expect(again.body).not.toContain('支付未完成')
+    }
+    expect((await call(app, 'account/goods/pay', { token: buyer.token, payway: 'ptb', order_id: orderId })).body).toMatchObject({ code: 45005, msg: '该订单已支付' })
     expect((await call(app, 'account/order/queryj', { token: buyer.token, order_id: orderId })).body).toMatchObject({ msg: '支付成功', data: { status: 2 } })
     const done = (await call(app, 'account/order/list', { token: buyer.token, status: 2 })).body.data.list[0]
     expect(done.goods.update_time).toBeGreaterThan(0)
@@ -176,6 +187,22 @@ describe('buying', () => {
     const owner = await app.db.selectFrom('sub_accounts').select('mem_id').where('id', '=', sub.id).executeTakeFirstOrThrow()
     expect(owner.mem_id).toBe(buyer.memId)
     await expectLedgersBalance(app)
+  })
+
+  it('answers confirmations of one payment page sent at once as paid, one settling it', async () => {
+    const app = await build()
+    const seller = await player(app)
+    const buyer = await player(app)
+    const { goodsId } = await listingOnSale(app.db, seller.memId, 600, app.clock.now())
+    const orderId = (await call(app, 'account/goods/buy', { token: buyer.token, goods_id: goodsId, payway: 'alipay' })).body.data.order_id
+    const page = new URL((await call(app, 'account/goods/pay', { token: buyer.token, payway: 'alipay', order_id: orderId })).body.data.btoken)
+    const pages = await Promise.all(Array.from({ length: 5 }, () => app.inject({
+      method: 'POST', url: '/pay/market', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `order=${orderId}&t=${page.searchParams.get('t')}&result=1`,
+    }).then((r) => r.body)))
+    expect(pages.filter((b) => b.includes('支付成功'))).toHaveLength(1)
+    expect(pages.filter((b) => b.includes('该订单已支付'))).toHaveLength(4)
+    expect(await ptbFen(app, seller.memId)).toBe(600)
   })
 
   it('sells a listing once when fifty buyers pay from their coin at once', async () => {

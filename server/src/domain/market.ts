@@ -247,9 +247,10 @@ export async function placeOrder(db: Db, memId: number, goodsId: number, payway:
   })
 }
 
-async function openOrder(tx: Tx | Db, orderNoText: string) {
+/** The player's own order; another player's is refused as if it did not exist. */
+async function ownOrder(tx: Tx | Db, memId: number, orderNoText: string) {
   const o = await tx.selectFrom('market_orders').selectAll().where('order_no', '=', orderNoText).executeTakeFirst()
-  if (!o) refuse(Code.ORDER_NOT_FOUND, '订单不存在')
+  if (!o || o.buyer_mem_id !== memId) refuse(Code.ORDER_NOT_FOUND, '订单不存在')
   return o
 }
 
@@ -290,9 +291,8 @@ export async function startPayment(db: Db, origin: string, memId: number, orderN
   if (!PAY_WAYS.some((p) => p.payway === payway)) refuse(Code.BAD_PARAMS, '支付方式错误')
   const token = crypto.randomBytes(24).toString('hex')
   return inTransaction(db, async (tx) => {
-    const o = await openOrder(tx, orderNoText)
-    if (o.buyer_mem_id !== memId) refuse(Code.NOT_YOURS, '订单不存在')
-    if (o.status !== 1) refuse(Code.ORDER_CLOSED, '订单已关闭')
+    const o = await ownOrder(tx, memId, orderNoText)
+    if (o.status !== 1) refuse(Code.ORDER_CLOSED, o.status === 2 ? '该订单已支付' : '订单已关闭')
     if (payway === 'ptb') {
       await settleOrder(tx, o.id, now, true)
       return { pay_type: 'ptb', token: '', btoken: '' }
@@ -316,9 +316,7 @@ export async function pageOrder(db: Db, orderNoText: string, token: string) {
 }
 
 export async function orderState(db: Db, memId: number, orderNoText: string): Promise<number> {
-  const o = await openOrder(db, orderNoText)
-  if (o.buyer_mem_id !== memId) refuse(Code.ORDER_NOT_FOUND, '订单不存在')
-  return o.status
+  return (await ownOrder(db, memId, orderNoText)).status
 }
 
 export async function buyerOrders(db: Db, memId: number, status: number | undefined, page: number, offset: number) {
