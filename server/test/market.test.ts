@@ -417,6 +417,26 @@ describe('recycle and redeem', () => {
     await expectLedgersBalance(app)
   })
 
+  it('lists a recycled browser game on both devices\' redeem lists, and an Android or iOS one on its own device\'s', async () => {
+    const app = await build()
+    const p = await player(app)
+    const now = app.clock.now()
+    const byKind: Record<number, number> = {}
+    for (const classify of [3, 4, 5]) {
+      const game = await app.db.selectFrom('games').select('id').where('classify', '=', classify).orderBy('id').executeTakeFirstOrThrow()
+      const sub = await app.db.insertInto('sub_accounts').values({ mem_id: p.memId, game_id: game.id, nickname: `k${classify}`, created_at: now })
+        .returning('id').executeTakeFirstOrThrow()
+      await app.db.insertInto('sub_account_stats').values({ sub_account_id: sub.id, sum_money_fen: 1000, last_play: now }).execute()
+      expect((await call(app, 'app/recycle/add_recycle', { token: p.token, mg_mem_id: sub.id, recycle_way: 1 })).body.code).toBe(200)
+      byKind[classify] = sub.id
+    }
+    const listed = async (query: Record<string, number>) => (await call(app, 'app/recycle/order_list', { token: p.token, ...query })).body.data.list
+      .map((r: { mg_mem_id: string }) => Number(r.mg_mem_id)).sort((a: number, b: number) => a - b)
+    expect(await listed({ classify: 3 })).toEqual([byKind[3], byKind[5]])
+    expect(await listed({ classify: 4 })).toEqual([byKind[4], byKind[5]])
+    expect(await listed({})).toEqual([byKind[3], byKind[4], byKind[5]])
+  })
+
   it('refuses a redeem after its last day', async () => {
     const app = await build()
     const token = await login(app)
