@@ -107,7 +107,7 @@ describe('payout accounts', () => {
 describe('payouts', () => {
   it.each([
     ['30', 3000], ['0.5', 50], ['12.34', 1234],
-    ['0', null], ['0.0', null], ['', null], ['-5', null], ['1.234', null], ['1e3', null], ['abc', null],
+    ['0', null], ['0.0', null], ['', null], ['-5', null], ['1.234', null], ['6.999', null], ['1e3', null], ['.5', null], ['1.', null], ['abc', null],
   ])('reads %s yuan as %s fen', (text, fen) => {
     expect(fenOf(text)).toBe(fen)
   })

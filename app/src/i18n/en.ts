@@ -32,6 +32,7 @@ export default {
     needSub: 'Add a sub-account',
     needServer: 'Add a server',
     badPrice: 'The price is not right',
+    badAmount: 'The payout amount is not right',
     needDesc: 'Enter a description',
     fewPics: 'Not enough pictures',
     bindFirst: 'Bind a mobile number first',

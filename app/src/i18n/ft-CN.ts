@@ -31,6 +31,7 @@ export default {
     needSub: '請添加小號',
     needServer: '請添加區服',
     badPrice: '價格輸入不對',
+    badAmount: '領取金額不正確',
     needDesc: '請輸入描述信息',
     fewPics: '圖片數量不足',
     bindFirst: '請先綁定手機號',

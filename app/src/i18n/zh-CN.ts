@@ -31,6 +31,7 @@ export default {
     needSub: '请添加小号',
     needServer: '请添加区服',
     badPrice: '价格输入不对',
+    badAmount: '领取金额不正确',
     needDesc: '请输入描述信息',
     fewPics: '图片数量不足',
     bindFirst: '请先绑定手机号',

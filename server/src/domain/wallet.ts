@@ -1,5 +1,6 @@
 // Platform-coin records, payout accounts and payouts. A payout is taken from the promotion
 // balance (a ledger row) in the same transaction as its record; a refused payout books it back.
+import { fenOf } from '@ovani/contract/money'
 import { Code, type CoinOrderRecord, type PayoutMethod, type SettleAccount, type WithdrawRecord, type WithdrawStatus } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
@@ -12,14 +13,8 @@ import { yuanNumber } from './money.ts'
 export const PAYOUT_METHODS: readonly PayoutMethod[] = ['alipay', 'wxpay', 'bank']
 const PAYWAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信', ptb: '平台币' }
 
-/** Yuan as typed ("30", "0.5", "12.34") to fen; null for anything else, zero or negative. */
-export function fenOf(text: string, maxFen = 100_000_000): number | null {
-  const t = text.trim()
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(t)) return null
-  const [whole, part = ''] = t.split('.')
-  const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'))
-  return fen > 0 && fen <= maxFen ? fen : null
-}
+// the app reads typed amounts by the same rule before it sends them
+export { fenOf }
 
 export async function coinOrders(db: Db, memId: number, kind: 'recharge' | 'game', page: number, offset: number) {
   const base = db.selectFrom('coin_orders').leftJoin('games', 'games.id', 'coin_orders.game_id')
