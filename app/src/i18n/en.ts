@@ -416,6 +416,7 @@ export default {
   },
   // the app's own whole sentences (with {name} places) and the page host's texts
   app: {
+    recycleOn: 'Recycle it on an {name} device',
     h5Refused: 'This game address was not given by the platform and was not opened, to keep your account safe',
     h5NotWeb: 'The game address is not valid and cannot be opened',
     language: 'Language',

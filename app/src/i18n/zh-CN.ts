@@ -415,6 +415,7 @@ export default {
   },
   // the app's own whole sentences (with {name} places) and the page host's texts
   app: {
+    recycleOn: '请在{name}设备上回收',
     h5Refused: '该游戏地址不是平台提供的，为保护账号安全已拒绝打开',
     h5NotWeb: '游戏地址无效，无法打开',
     language: '语言',
