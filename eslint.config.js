@@ -42,11 +42,12 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },
   },
   {
-    // The app takes only types from the contract: its schemas belong to the server.
+    // The app takes only types from the contract: its schemas belong to the server. The money
+    // module is plain code without zod, the one reading of typed amounts both sides share.
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['@ovani/contract', '@ovani/contract/*'], allowTypeImports: true, message: 'The app imports only types from the contract.' }] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^@ovani/contract(?!/money$)(/.*)?$', allowTypeImports: true, message: 'The app imports only types from the contract.' }] }],
     },
   },
   {

@@ -68,6 +68,8 @@ export const Code = {
   ORDER_NOT_FOUND: 45004,
   /** an order that is paid, failed or expired */
   ORDER_CLOSED: 45005,
+  /** a buyer who left too many orders unpaid lately places no more for a while */
+  TOO_MANY_UNPAID: 45006,
 } as const
 
 export type CodeName = keyof typeof Code

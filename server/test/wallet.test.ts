@@ -3,7 +3,7 @@ import { build, call } from './helpers.ts'
 import { login } from './user-helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
 import { expectPromotionChains, many, promotion, promotionFen, ptbFen } from './wallet-helpers.ts'
-import { fenOf } from '../src/domain/wallet.ts'
+import { fenOf, recharge } from '../src/domain/wallet.ts'
 
 const alipay = { type: 'alipay', cardholder: '张三', banknum: 'zs@example.com' }
 const bank = { type: 'bank', cardholder: '张三', banknum: '6222000011112222', bankname: '工商银行', branchname: '西湖支行' }
@@ -64,6 +64,20 @@ describe('recharge page', () => {
   })
 })
 
+describe('order numbers', () => {
+  it('gives each of three thousand recharges of one second a number of its own', async () => {
+    const app = await build()
+    const p = await player(app)
+    const now = app.clock.now()
+    const settled = await Promise.allSettled(Array.from({ length: 3000 }, () => recharge(app.db, p.memId, 600, 'alipay', true, now)))
+    expect(settled.filter((r) => r.status === 'rejected').map((r) => String(r.reason)).slice(0, 3)).toEqual([])
+    const numbers = settled.map((r) => (r.status === 'fulfilled' ? r.value : ''))
+    expect(new Set(numbers).size).toBe(3000)
+    expect(numbers.every((n) => n.startsWith(`P${now}`))).toBe(true)
+    expect(await ptbFen(app, p.memId)).toBe(3000 * 600)
+  })
+})
+
 describe('payout accounts', () => {
   it.each([
     [{ ...alipay, cardholder: '' }, '用户名不能为空'],
@@ -93,7 +107,7 @@ describe('payout accounts', () => {
 describe('payouts', () => {
   it.each([
     ['30', 3000], ['0.5', 50], ['12.34', 1234],
-    ['0', null], ['0.0', null], ['', null], ['-5', null], ['1.234', null], ['1e3', null], ['abc', null],
+    ['0', null], ['0.0', null], ['', null], ['-5', null], ['1.234', null], ['6.999', null], ['1e3', null], ['.5', null], ['1.', null], ['abc', null],
   ])('reads %s yuan as %s fen', (text, fen) => {
     expect(fenOf(text)).toBe(fen)
   })
@@ -122,6 +136,9 @@ describe('payouts', () => {
     expect([await review(first, 2), await review(first, 3)]).toEqual([200, 200])
     expect([await review(second, 4), await review(second, 4)]).toEqual([200, 44003])
     expect(await promotionFen(app, p.memId)).toBe(10000 - 3000)
+    // what came back from the refused payout is balance again, not income
+    expect((await call(app, 'share/detail', { token: p.token, share_type: 'app' })).body.data)
+      .toMatchObject({ share_total: '100.00', share_remain: '70.00' })
     const states = (await call(app, 'financial/withdraw/list', { token: p.token })).body.data.list.map((w: { status: number }) => w.status)
     expect(states).toEqual([4, 3])
     await expectPromotionChains(app)

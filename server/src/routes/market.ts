@@ -109,15 +109,25 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     const b = (req.body ?? {}) as Record<string, string | undefined>
     const o = await pageOrder(db, String(b.order ?? ''), String(b.t ?? ''))
     if (!o) return page(reply, '支付', '<h1>支付</h1><p>订单不存在或链接已失效。</p>')
+    const PAID = '该订单已支付，请返回应用查看订单。'
     let text = '支付已取消。'
-    if (b.result === '1') {
+    // the page sent again (a second tap, the back button) for an order paid already
+    if (o.status === 2) {
+      text = PAID
+    } else if (b.result === '1') {
       try {
         await inTransaction(db, (tx) => settleOrder(tx, o.id, now()))
         text = '支付成功，请返回应用查看订单。'
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
-        await inTransaction(db, (tx) => failOrder(tx, o.id))
-        text = `支付未完成：${err.message}`
+        const again = await pageOrder(db, String(b.order ?? ''), String(b.t ?? ''))
+        if (again?.status === 2) {
+          // paid by the other of two confirmations sent at once
+          text = PAID
+        } else {
+          await inTransaction(db, (tx) => failOrder(tx, o.id))
+          text = `支付未完成：${err.message}`
+        }
       }
     } else {
       await inTransaction(db, (tx) => failOrder(tx, o.id))

@@ -95,6 +95,12 @@ export interface RecyclesTable {
   redeemed_at: number | null
 }
 
+/** Hands out the serials of order numbers; a row lives only inside the transaction that took it. */
+export interface OrderNumbersTable {
+  id: Generated<number>
+  created_at: number
+}
+
 export interface WalletTables {
   coin_orders: CoinOrdersTable
   settle_accounts: SettleAccountsTable
@@ -104,4 +110,5 @@ export interface WalletTables {
   sub_account_holds: SubAccountHoldsTable
   market_orders: MarketOrdersTable
   recycles: RecyclesTable
+  order_numbers: OrderNumbersTable
 }
