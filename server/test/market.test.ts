@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { build, call } from './helpers.ts'
 import { login, sendCode, wrong } from './user-helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
-import { coin, many, ptbFen } from './wallet-helpers.ts'
+import { answerSimPay, coin, many, ptbFen } from './wallet-helpers.ts'
 import { listingImages } from '../src/domain/market.ts'
 
 const pics = JSON.stringify(['/uploads/a1.png', '/uploads/a2.png', '/uploads/a3.png'])
@@ -126,14 +126,12 @@ describe('buying', () => {
     // someone else's session learns nothing of the order
     expect((await call(app, 'account/order/queryj', { token, order_id: orderId })).body.code).toBe(45004)
     expect((await call(app, 'account/order/queryj', { token: buyer.token, order_id: orderId })).body.data.status).toBe(1)
-    const pageHtml = (await app.inject({ method: 'GET', url: url.pathname + url.search })).body
-    expect(pageHtml).toContain('￥88.50')
-    const forged = await app.inject({ method: 'POST', url: '/pay/market', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `order=${orderId}&t=${'0'.repeat(48)}&result=1` })
-    expect(forged.body).toContain('链接已失效')
-    const paid = await app.inject({ method: 'POST', url: '/pay/market', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `order=${orderId}&t=${url.searchParams.get('t')}&result=1` })
-    expect(paid.body).toContain('支付成功')
+    const forged = new URL(url)
+    forged.searchParams.set('amount', '1')
+    expect((await answerSimPay(app, forged.href, '1')).result).toContain('链接已失效')
+    const paid = await answerSimPay(app, url.href, '1')
+    expect(paid.page).toContain('￥88.50')
+    expect(paid.result).toContain('支付成功')
     expect((await call(app, 'account/order/queryj', { token: buyer.token, order_id: orderId })).body).toMatchObject({ msg: '支付成功', data: { status: 2 } })
     const done = (await call(app, 'account/order/list', { token: buyer.token, status: 2 })).body.data.list[0]
     expect(done.goods.update_time).toBeGreaterThan(0)
