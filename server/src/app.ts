@@ -17,6 +17,7 @@ import { schedulePurge } from './http/purge.ts'
 import { routes } from './routes/index.ts'
 import { paymentRoutes } from './routes/payments.ts'
 import { chooseProviders, refuseUnnamedSimulators, simulationWarnings, type Providers } from './providers/index.ts'
+import { appIndexRoutes } from './http/app-index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,7 +123,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: true, index: ['index.html'], preCompressed: true,
+    await app.register(appIndexRoutes, { appDist: config.appDist })
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: true, index: false, preCompressed: true,
       // Hashed file names never change content: keep them for a year; everything else is checked each time.
       setHeaders: (res, file) => {
         res.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { BuildOptions } from '../src/app.ts'
@@ -203,5 +206,30 @@ describe('a payment provider\'s notifications', () => {
     expect(rows).toEqual([{ trade_no: 'M1', status: 2 }, { trade_no: 'M2', status: 5 }])
     if (l.sellerId != null) expect(await ptbFen(app, l.sellerId)).toBe(l.sellerFen + l.priceFen)
     await expectLedgersBalance(app)
+  })
+})
+
+describe('the app\'s index', () => {
+  it('tells the page which simulators run, in a meta tag the CSP lets through', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'ovani-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body><script type="module" src="./assets/a.js"></script></body></html>')
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'run()')
+    try {
+      const meta = async (app: FastifyInstance, url: string) => {
+        const res = await app.inject({ method: 'GET', url })
+        expect(res.headers['cache-control']).toBe('no-cache')
+        expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'")
+        return /<meta name="ovani-simulate" content="([^"]*)">\s*<\/head>/.exec(res.body)?.[1]
+      }
+      const dev = await build({ appDist: dist })
+      expect(await meta(dev, '/')).toBe('payments,sms,wechat,device')
+      expect((await dev.inject({ method: 'GET', url: '/assets/a.js' })).body).toBe('run()')
+      const inProduction = (simulate: Simulated[]) => build({ appDist: dist, devMode: false, simulate }, { providers: { wechat: null } })
+      expect(await meta(await inProduction([]), '/index.html')).toBe('')
+      expect(await meta(await inProduction(['device']), '/')).toBe('device')
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
   })
 })
