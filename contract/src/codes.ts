@@ -18,6 +18,8 @@ export const Code = {
   SERVER_ERROR: 40500,
   /** too much work waiting (password checks): try again shortly */
   BUSY: 40503,
+  /** an outside service (payments, SMS, WeChat log-in) this server has none of, or that failed */
+  SERVICE_UNAVAILABLE: 40510,
   NEED_LOGIN: 41001,
   WRONG_PASSWORD: 41002,
   USERNAME_TAKEN: 41003,

@@ -15,6 +15,9 @@ import { redactUrl } from './http/redact.ts'
 import { clientErrorHandler, MAX_HEADER_BYTES, registerSecurity } from './http/security.ts'
 import { schedulePurge } from './http/purge.ts'
 import { routes } from './routes/index.ts'
+import { paymentRoutes } from './routes/payments.ts'
+import { chooseProviders, refuseUnnamedSimulators, simulationWarnings, type Providers } from './providers/index.ts'
+import { appIndexRoutes } from './http/app-index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +26,8 @@ declare module 'fastify' {
     dialect: DialectName
     clock: Clock
     config: Config
+    /** the outside services: payments, SMS, WeChat log-in (null where there is none) */
+    providers: Providers
     /** Empties every table and seeds again. */
     reseed(): Promise<void>
   }
@@ -30,7 +35,13 @@ declare module 'fastify' {
 
 export { UPLOAD_LIMIT, uploadsDir }
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** real implementations of the outside services, used where no simulator is configured */
+  providers?: Partial<Providers>
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  refuseUnnamedSimulators(config, opts.providers)
   const app = Fastify({
     logger: false, trustProxy: false, bodyLimit: 1024 * 1024,
     // Long addresses reach the API, which answers them with an envelope; beyond this the client error handler does.
@@ -57,6 +68,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('dialect', dialect)
   app.decorate('clock', clock)
   app.decorate('config', config)
+  const { routes: simulatorRoutes, ...providers } = chooseProviders(config, db, () => clock.now(), opts.providers)
+  app.decorate('providers', providers)
+  for (const line of simulationWarnings(config)) process.stderr.write(`${line}\n`)
   app.decorate('reseed', async () => {
     await clock.settled()
     await reseed()
@@ -102,12 +116,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   })
 
   await app.register(routes)
+  await app.register(paymentRoutes)
+  for (const r of simulatorRoutes) await app.register(r)
 
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: true, index: ['index.html'], preCompressed: true,
+    await app.register(appIndexRoutes, { appDist: config.appDist })
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: true, index: false, preCompressed: true,
       // Hashed file names never change content: keep them for a year; everything else is checked each time.
       setHeaders: (res, file) => {
         res.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -2,6 +2,11 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/** An outside service played by the server's own simulator, or the simulated phone the app shows. */
+export type Simulated = 'payments' | 'sms' | 'wechat' | 'device'
+
+export const SIMULATED: readonly Simulated[] = ['payments', 'sms', 'wechat', 'device']
+
 export interface Config {
   /** Folder of the database, uploads and generated package files. ':memory:' keeps the database in memory. */
   dataDir: string
@@ -34,6 +39,11 @@ export interface Config {
    * reading it again; 0 reads every time. Claims, stock and a player's own state never come from it.
    */
   catalogueCacheMs?: number
+  /**
+   * The simulators that run in place of real services: every one in development and the tests,
+   * in production only those OVANI_SIMULATE names.
+   */
+  simulate: readonly Simulated[]
 }
 
 /** Largest picture an upload may carry. */
@@ -47,6 +57,14 @@ export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const serverRoot = path.resolve(here, '..')
 export const repoRoot = path.resolve(serverRoot, '..')
+
+/** OVANI_SIMULATE ("payments,sms") when set; otherwise every simulator outside production and none in it. */
+function simulatedFrom(env: NodeJS.ProcessEnv): readonly Simulated[] {
+  const named = env.OVANI_SIMULATE
+  if (named == null) return env.NODE_ENV === 'production' ? [] : SIMULATED
+  const names = named.split(',').map((x) => x.trim())
+  return SIMULATED.filter((s) => names.includes(s))
+}
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   return {
@@ -67,6 +85,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     // Development moves the clock and rewrites the catalogue (reseed): there it is read every time.
     catalogueCacheMs: env.OVANI_CATALOGUE_CACHE_MS != null ? Math.max(0, Number(env.OVANI_CATALOGUE_CACHE_MS) || 0)
       : env.NODE_ENV === 'production' ? 1000 : 0,
+    simulate: simulatedFrom(env),
   }
 }
 
@@ -74,7 +93,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     dataDir: ':memory:', devMode: true, demoPassword: 'demo1234', appDist: null,
     allowedHosts: ['www.ovani.com'], logRequests: false, publicOrigin: '', packageSize: 64 * 1024, databaseUrl: '', dbPool: 4,
-    gameOrigins: [], accountRate: 1000, seed: 'demo',
+    gameOrigins: [], accountRate: 1000, seed: 'demo', simulate: SIMULATED,
     ...overrides,
   }
 }

@@ -11,6 +11,7 @@ describe('request log redaction', () => {
     ['/api/user/passwd/update?password=a&newpassword=b', '/api/user/passwd/update?password=***&newpassword=***'],
     ['/api/home/index', '/api/home/index'],
     ['/api/game/detail?game_id=3&token=', '/api/game/detail?game_id=3&token='],
+    ['/pay/sim?order=P1&amount=3000&sign=ab12', '/pay/sim?order=P1&amount=3000&sign=***'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
   })

@@ -2,7 +2,7 @@
 // run a fresh database) and closes it afterwards.
 import { afterEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type BuildOptions } from '../src/app.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { freshPostgres } from './databases.ts'
 
@@ -12,15 +12,15 @@ export const onPostgres = process.env.OVANI_TEST_DB === 'postgres'
 const open: (() => Promise<void>)[] = []
 afterEach(async () => { await Promise.all(open.splice(0).map((close) => close())) })
 
-export async function build(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+export async function build(overrides: Partial<Config> = {}, opts: BuildOptions = {}): Promise<FastifyInstance> {
   if (!onPostgres || overrides.databaseUrl !== undefined) {
-    const app = await buildApp(testConfig(overrides))
+    const app = await buildApp(testConfig(overrides), opts)
     open.push(() => app.close())
     return app
   }
   const pg = await freshPostgres()
   try {
-    const app = await buildApp(testConfig({ ...overrides, databaseUrl: pg.url }))
+    const app = await buildApp(testConfig({ ...overrides, databaseUrl: pg.url }), opts)
     open.push(() => app.close().then(pg.drop))
     return app
   } catch (e) {

@@ -9,7 +9,7 @@ import { purgeExpired } from '../src/http/purge.ts'
 import { wallet } from '../src/db/migrations/wallet.ts'
 import { login, sendCode, wrong } from './user-helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
-import { coin, listingOnSale, many, ptbFen } from './wallet-helpers.ts'
+import { answerSimPay, coin, listingOnSale, many, ptbFen } from './wallet-helpers.ts'
 import { listingImages } from '../src/domain/market.ts'
 
 const pics = JSON.stringify(['/uploads/a1.png', '/uploads/a2.png', '/uploads/a3.png'])
@@ -163,21 +163,16 @@ describe('buying', () => {
       expect((await call(app, 'account/goods/pay', { token, payway: 'alipay', order_id })).body).toMatchObject({ code: 45004, msg: '订单不存在' })
     }
     expect((await call(app, 'account/order/queryj', { token: buyer.token, order_id: orderId })).body.data.status).toBe(1)
-    const pageHtml = (await app.inject({ method: 'GET', url: url.pathname + url.search })).body
-    expect(pageHtml).toContain('￥88.50')
-    const forged = await app.inject({ method: 'POST', url: '/pay/market', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `order=${orderId}&t=${'0'.repeat(48)}&result=1` })
-    expect(forged.body).toContain('链接已失效')
-    const paid = await app.inject({ method: 'POST', url: '/pay/market', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `order=${orderId}&t=${url.searchParams.get('t')}&result=1` })
-    expect(paid.body).toContain('支付成功')
-    // the page confirmed (or cancelled) again says the order is paid
-    for (const result of ['1', '0']) {
-      const again = await app.inject({ method: 'POST', url: '/pay/market', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `order=${orderId}&t=${url.searchParams.get('t')}&result=${result}` })
-      expect(again.body).toContain('该订单已支付')
-      expect(again.body).not.toContain('支付未完成')
-    }
+    const forged = new URL(url)
+    forged.searchParams.set('amount', '1')
+    expect((await answerSimPay(app, forged.href, '1')).result).toContain('链接已失效')
+    const paid = await answerSimPay(app, url.href, '1')
+    expect(paid.page).toContain('￥88.50')
+    expect(paid.result).toContain('支付成功')
+    // the page confirmed again says the order is paid
+    const again = await answerSimPay(app, url.href, '1')
+    expect(again.result).toContain('该订单已支付')
+    expect(again.result).not.toContain('支付未完成')
     expect((await call(app, 'account/goods/pay', { token: buyer.token, payway: 'ptb', order_id: orderId })).body).toMatchObject({ code: 45005, msg: '该订单已支付' })
     expect((await call(app, 'account/order/queryj', { token: buyer.token, order_id: orderId })).body).toMatchObject({ msg: '支付成功', data: { status: 2 } })
     const done = (await call(app, 'account/order/list', { token: buyer.token, status: 2 })).body.data.list[0]

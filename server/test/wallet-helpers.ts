@@ -64,3 +64,23 @@ export async function listingOnSale(db: Db, sellerId: number, priceFen: number, 
     return { goodsId: listing.id, subId: sub.id }
   })
 }
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+
+/** Sends the recharge page's form; a payment provider answers it with a redirect to its page. */
+export function startRecharge(app: FastifyInstance, token: string, amount: string, payway = 'alipay', isBox = '') {
+  return app.inject({
+    method: 'POST', url: '/api/app/wap/ptb/recharge', headers: form,
+    payload: new URLSearchParams({ token, amount, payway, isBox }).toString(),
+  })
+}
+
+/** Opens the simulated provider's page at `url` and answers it ('1' pays, '0' cancels), as its form does. */
+export async function answerSimPay(app: FastifyInstance, url: string, result: '1' | '0') {
+  const u = new URL(url)
+  const page = (await app.inject({ method: 'GET', url: u.pathname + u.search })).body
+  const done = await app.inject({
+    method: 'POST', url: u.pathname, headers: form, payload: new URLSearchParams({ ...Object.fromEntries(u.searchParams), result }).toString(),
+  })
+  return { page, result: done.body }
+}

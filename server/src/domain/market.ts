@@ -17,6 +17,8 @@ import { refuse } from '../http/envelope.ts'
 import { absolute, parseList } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
 import { fenOf } from './wallet.ts'
+import { createPayment, offeredPayway } from './payments.ts'
+import type { PaymentProvider } from '../providers/types.ts'
 import { yuanNumber } from './money.ts'
 import { nextOrderNo } from './order-numbers.ts'
 import { attachUploads } from './uploads.ts'
@@ -286,33 +288,34 @@ export async function failOrder(tx: Tx, orderId: number): Promise<void> {
   await tx.updateTable('market_orders').set({ status: 3, live_key: null }).where('id', '=', orderId).where('status', '=', 1).execute()
 }
 
-/** Starts the payment of a waiting order: a fresh page token, or at once from coin. */
-export async function startPayment(db: Db, origin: string, memId: number, orderNoText: string, payway: string, now: number): Promise<PaymentStart> {
+/**
+ * Starts the payment of a waiting order: at once from coin, or on the payment provider's page,
+ * which settles the order when the provider confirms it (domain/payments.ts).
+ */
+export async function startPayment(db: Db, payments: PaymentProvider | null, memId: number, orderNoText: string, payway: string,
+  now: number, pages: { returnUrl: string; notifyUrl: string }): Promise<PaymentStart> {
   if (!PAY_WAYS.some((p) => p.payway === payway)) refuse(Code.BAD_PARAMS, '支付方式错误')
-  const token = crypto.randomBytes(24).toString('hex')
-  return inTransaction(db, async (tx) => {
+  const waiting = async (tx: Tx | Db) => {
     const o = await ownOrder(tx, memId, orderNoText)
     if (o.status !== 1) refuse(Code.ORDER_CLOSED, o.status === 2 ? '该订单已支付' : '订单已关闭')
-    if (payway === 'ptb') {
-      await settleOrder(tx, o.id, now, true)
+    return o
+  }
+  if (payway === 'ptb') {
+    return inTransaction(db, async (tx) => {
+      await settleOrder(tx, (await waiting(tx)).id, now, true)
       return { pay_type: 'ptb', token: '', btoken: '' }
-    }
-    await tx.updateTable('market_orders').set({ payway, pay_token_hash: hash(token) }).where('id', '=', o.id).execute()
-    const page = `${origin}/pay/market?order=${encodeURIComponent(o.order_no)}&t=${token}`
-    return { pay_type: payway === 'alipay' ? 'alipayh5' : 'wxpayh5', token: page, btoken: page }
+    })
+  }
+  const { provider, payway: way } = offeredPayway(payments, payway)
+  const o = await waiting(db)
+  await db.updateTable('market_orders').set({ payway }).where('id', '=', o.id).where('status', '=', 1).execute()
+  const game = await db.selectFrom('listings').innerJoin('games', 'games.id', 'listings.game_id')
+    .select(['games.gamename', 'listings.server_name']).where('listings.id', '=', o.listing_id).executeTakeFirst()
+  const url = await createPayment(provider, {
+    kind: 'market', orderNo: o.order_no, amountFen: o.price_fen, payway: way,
+    subject: game ? `${game.gamename} · ${game.server_name}` : '小号交易', ...pages,
   })
-}
-
-/** The payment page's answer: the pay token of the order decides, not a session. */
-export async function pageOrder(db: Db, orderNoText: string, token: string) {
-  const o = await db.selectFrom('market_orders').innerJoin('listings', 'listings.id', 'market_orders.listing_id')
-    .innerJoin('games', 'games.id', 'listings.game_id')
-    .select(['market_orders.id', 'market_orders.status', 'market_orders.price_fen', 'market_orders.pay_token_hash', 'games.gamename', 'listings.server_name'])
-    .where('market_orders.order_no', '=', orderNoText).executeTakeFirst()
-  if (!o || !token) return null
-  const a = Buffer.from(hash(token), 'hex')
-  const b = Buffer.from(o.pay_token_hash, 'hex')
-  return a.length === b.length && crypto.timingSafeEqual(a, b) ? o : null
+  return { pay_type: way === 'alipay' ? 'alipayh5' : 'wxpayh5', token: url, btoken: url }
 }
 
 export async function orderState(db: Db, memId: number, orderNoText: string): Promise<number> {

@@ -4,8 +4,6 @@ import { fenOf } from '@ovani/contract/money'
 import { Code, type CoinOrderRecord, type PayoutMethod, type SettleAccount, type WithdrawRecord, type WithdrawStatus } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
-import { applyLedger } from './ledger.ts'
-import { nextOrderNo } from './order-numbers.ts'
 import { applyPromotion, PAYOUT_REFUSED } from './rewards-share.ts'
 import { yuan } from './money.ts'
 import { yuanNumber } from './money.ts'
@@ -30,19 +28,6 @@ export async function coinOrders(db: Db, memId: number, kind: 'recharge' | 'game
       ...(kind === 'recharge' ? { ptb_cnt: yuan(r.ptb_fen) } : { gamename: r.gamename ?? '' }),
     })),
   }
-}
-
-/** A recharge through the server's payment page: the order and, when paid, the coin in one transaction. */
-export async function recharge(db: Db, memId: number, amountFen: number, payway: string, paid: boolean, now: number): Promise<string> {
-  return inTransaction(db, async (tx) => {
-    const order_no = await nextOrderNo(tx, 'P', now)
-    await tx.insertInto('coin_orders').values({
-      order_no, mem_id: memId, kind: 'recharge', game_id: null, amount_fen: amountFen, ptb_fen: paid ? amountFen : 0,
-      payway, status: paid ? 2 : 3, created_at: now,
-    }).execute()
-    if (paid) await applyLedger(tx, 'ptb', { memId, amount: amountFen, kind: 'recharge', ref: order_no, now })
-    return order_no
-  })
 }
 
 export async function settleAccounts(db: Db | Tx, memId: number): Promise<SettleAccount[]> {

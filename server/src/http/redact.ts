@@ -2,7 +2,9 @@
 const SECRET_KEYS = new Set(['mem-password', 'password', 'token', 'old_password', 'new_password', 'newpassword', 'oldpassword',
   'sms-code', 'smscode', 'code', 'sms_code', 'verify_token', 'mem-openid', 'sms-openid', 'key', 'id_number', 'idcard',
   // the accounts paths' own names for passwords and the WeChat authorisation
-  'oldpwd', 'newpwd', 'newpwdagain', 'passwordagain', 'access_token'])
+  'oldpwd', 'newpwd', 'newpwdagain', 'passwordagain', 'access_token',
+  // the signature of a simulated payment page's address: whoever has it may pay or cancel
+  'sign'])
 
 // Personal data is masked too: mobiles keep their first three and last four digits (as the
 // screens show them), real names their first character. A log-in name that is a mobile counts.

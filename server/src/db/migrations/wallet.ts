@@ -117,4 +117,22 @@ export const wallet: Record<string, Migration> = {
       }
     },
   },
+  // Every payment a provider confirmed, once: a notification sent again finds its row and moves
+  // nothing, and a payment the order could no longer take is given back (status 4, then 5).
+  '0650_payments': {
+    async up(db: Kysely<unknown>) {
+      await tableWithId(db, 'payments')
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('trade_no', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('order_no', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', big, (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('updated_at', big, (c) => c.notNull())
+        .addUniqueConstraint('payments_trade', ['provider', 'trade_no'])
+        .execute()
+      await db.schema.createIndex('payments_order').on('payments').columns(['kind', 'order_no']).execute()
+    },
+  },
 }
