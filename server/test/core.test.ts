@@ -40,7 +40,7 @@ describe('envelopes for everything a client can send', () => {
     expect(badJson.json().code).not.toBe(200)
   })
 
-  it('treats an unknown or ended token as a guest', async () => {
+  it('refuses an unknown token with a code the client does not let through', async () => {
     const app = await build()
     const res = await call(app, 'user/detail', { token: 'f'.repeat(64) })
     expect(res.body.code).not.toBe(200)

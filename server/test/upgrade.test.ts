@@ -76,7 +76,7 @@ async function expectNewAreas(app: FastifyInstance, token: string): Promise<void
 
 /** Every listing on sale sells a sub-account its seller has, held by that listing. */
 async function expectListingsReal(db: Db): Promise<number> {
-  const onSale = await db.selectFrom('listings as l').leftJoin('sub_accounts as s', (j) => j.on(sql`s.id = cast(l.mg_mem_id as integer)`))
+  const onSale = await db.selectFrom('listings as l').leftJoin('sub_accounts as s', (j) => j.on(sql<boolean>`s.id = cast(l.mg_mem_id as integer)`))
     .leftJoin('sub_account_holds as h', 'h.sub_account_id', 's.id')
     .select(['l.id', 'l.seller_mem_id', 's.mem_id', 'h.ref_id', 'h.kind']).where('l.status', '=', 2).execute()
   for (const l of onSale) expect(l, `listing ${l.id}`).toMatchObject({ mem_id: l.seller_mem_id, ref_id: l.id, kind: 'market' })
@@ -93,7 +93,8 @@ describe(`a database from an older release (${onPostgres ? 'PostgreSQL' : 'SQLit
     const now = Math.floor(Date.now() / 1000)
     const db = old.db
     for (let id = 1; id <= 12; id++) {
-      await db.insertInto('games').values({ gamename: `旧游戏${id}`, classify: id % 3 === 0 ? 5 : 3, package_name: `com.old.g${id}`, online_at: now }).execute()
+      // a few columns; the rest take their defaults
+      await sql`insert into games (gamename, classify, package_name, online_at) values (${`旧游戏${id}`}, ${id % 3 === 0 ? 5 : 3}, ${`com.old.g${id}`}, ${now})`.execute(db)
     }
     const demo = (await db.insertInto('members').values(memberRow('demo', '13800138000', now)).returning('id').executeTakeFirstOrThrow()).id
     const oldie = (await db.insertInto('members').values(memberRow('oldie', '13900001111', now)).returning('id').executeTakeFirstOrThrow()).id

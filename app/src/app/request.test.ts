@@ -177,6 +177,16 @@ describe('a session the server has ended', () => {
     expect(storage.has('openid')).toBe(!ends)
   })
 
+  it('drops a guest token the server refuses, and sends none after it', async () => {
+    const store = useSessionStore()
+    store.setInit({ user_token: 'g-old', server_time: 1 })
+    replies.push({ data: { code: 41001, msg: '请先登录', data: {} } })
+    void myRequest({ url: 'user/coupons/list' })
+    await settle()
+    expect(store.init).toEqual({})
+    expect(commonParams(store).token).toBe('')
+  })
+
   it('a refusal for a session already replaced by a new log-in changes nothing', async () => {
     const store = useSessionStore()
     store.setLoginInfo({ user_token: 'old' })

@@ -136,10 +136,13 @@ export function endLocalSession(store: SessionStore = useSessionStore()): void {
 
 // A session the server has ended (a password changed elsewhere, the idle expiry) ends here too, or
 // the app would go on looking logged in while every action says "请先登录". Only the token the
-// refused request carried counts: a reply for a session already replaced changes nothing.
+// refused request carried counts: a reply for a session already replaced changes nothing. A guest
+// token the server no longer takes (one from before a server upgrade) is dropped: the app goes on
+// as a guest without one until the next launch fetches a new one.
 function sessionGone(store: SessionStore, sentToken: string): void {
   const held = store.loginInfo.user_token
   if (held && held === sentToken) endLocalSession(store)
+  else if (!held && sentToken && store.init.user_token === sentToken) store.setInit({})
 }
 
 function reportHandlerError(e: unknown): void {
