@@ -204,7 +204,10 @@ export async function directRequest<T = unknown>(path: string, own: Record<strin
       headers: headersFor('GET'),
       timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     })
-    return typeof res.data === 'object' && res.data !== null ? res.data : ({ code: -1, msg: '', data: res.data } as unknown as Envelope<T>)
+    if (typeof res.data !== 'object' || res.data === null) return { code: -1, msg: '', data: res.data } as unknown as Envelope<T>
+    // the page acts on the reply itself, but a session the server has ended ends here as on the other road
+    if (Number(res.data.code) === NOT_LOGGED_IN) sessionGone(store, String(picked.token ?? ''))
+    return res.data
   } catch {
     return null
   }
