@@ -113,23 +113,28 @@ describe('a session ended on the server', () => {
   })
 
   it('is noticed by 我的 when the player comes back to it', async () => {
-    await apiRegister(server, 'ended002', 'before12')
+    // a name of its own for each try (a retry must not meet the first try's account)
+    const name = `ended${Date.now().toString(36)}`
+    await apiRegister(server, name, 'before12')
     const phone = await newPhone(server)
     try {
       const { page } = phone
-      await launchLoggedIn(phone, 'ended002', 'before12')
+      await launchLoggedIn(phone, name, 'before12')
       const my = page.locator(pageLayer(MY))
-      await expect.poll(() => my.locator('.my__name').textContent()).toBe('ended002')
-      await page.locator('.ov-tabbar__item').first().click()
-      const other = await serverCall(server, '/api/user/login?mem-username=ended002&mem-password=before12')
+      await expect.poll(() => my.locator('.my__name').textContent()).toBe(name)
+      // settings (which asks the server nothing) covers 我的 while the password changes elsewhere
+      await my.locator('.my__icon[aria-label="设置"]').click()
+      await expect.poll(() => currentAddress(page)).toBe(SETTINGS)
+      const other = await serverCall(server, `/api/user/login?mem-username=${name}&mem-password=before12`)
       const changed = await serverCall(server, `/api/user/passwd/update?oldpwd=before12&newpwd=after123&newpwdAgain=after123&token=${other.data.user_token}`)
       expect(changed.code, changed.msg).toBe(200)
       // back on 我的, its coupon count is asked with the ended session's token
-      await page.locator('.ov-tabbar__item').last().click()
+      await page.evaluate(() => (globalThis as unknown as { __ovani: { nav: { back(): void } } }).__ovani.nav.back())
       await toast(page, '请先登录')
       await expect.poll(() => my.locator('.my__name').textContent()).toBe('点击登录')
       expect(await my.locator('[data-field="ptb"]').textContent()).toContain('--')
       expect(await loggedInUser(page)).toBeUndefined()
+      expect(await phone.platform<string>('return platform.storage.get("mem-username")')).toBe('')
       await screenshot(page, 'my-session-ended')
       expect(phone.errors).toEqual([])
     } finally {
