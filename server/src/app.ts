@@ -11,6 +11,7 @@ import type { Db, DialectName } from './db/database.ts'
 import { openAppDatabase } from './db/lifecycle.ts'
 import { Clock, sharedClock } from './domain/clock.ts'
 import { registerSessions } from './http/session.ts'
+import { registerParamGuard } from './http/params.ts'
 import { redactUrl } from './http/redact.ts'
 import { clientErrorHandler, MAX_HEADER_BYTES, registerSecurity } from './http/security.ts'
 import { schedulePurge } from './http/purge.ts'
@@ -86,6 +87,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
   await registerSecurity(app)
+  registerParamGuard(app)
   registerSessions(app)
   schedulePurge(app)
 

@@ -190,11 +190,8 @@ describe('buying', () => {
     const buyer = await player(app)
     const { goodsId } = await listingOnSale(app.db, seller.memId, 600, app.clock.now())
     const orderId = (await call(app, 'account/goods/buy', { token: buyer.token, goods_id: goodsId, payway: 'alipay' })).body.data.order_id
-    const page = new URL((await call(app, 'account/goods/pay', { token: buyer.token, payway: 'alipay', order_id: orderId })).body.data.btoken)
-    const pages = await Promise.all(Array.from({ length: 5 }, () => app.inject({
-      method: 'POST', url: '/pay/market', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `order=${orderId}&t=${page.searchParams.get('t')}&result=1`,
-    }).then((r) => r.body)))
+    const page = (await call(app, 'account/goods/pay', { token: buyer.token, payway: 'alipay', order_id: orderId })).body.data.btoken
+    const pages = await Promise.all(Array.from({ length: 5 }, () => answerSimPay(app, page, '1').then((r) => r.result)))
     expect(pages.filter((b) => b.includes('支付成功'))).toHaveLength(1)
     expect(pages.filter((b) => b.includes('该订单已支付'))).toHaveLength(4)
     expect(await ptbFen(app, seller.memId)).toBe(600)

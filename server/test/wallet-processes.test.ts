@@ -84,14 +84,15 @@ describe(`wallet and market on ${PROCESSES} ${database} server processes`, () =>
     const base = () => run.servers.urls[n++ % PROCESSES]
     const rechargeOnce = (token: string) => fetch(`${base()}/api/app/wap/ptb/recharge`, {
       method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token, amount: '6.00', payway: 'alipay', result: '1', isBox: 'true' }).toString(),
-    }).then(async (r) => ({ status: r.status, paid: (await r.text()).includes('支付成功') }))
+      body: new URLSearchParams({ token, amount: '6.00', payway: 'alipay', isBox: 'true' }).toString(), redirect: 'manual',
+    }).then((r) => ({ status: r.status, toProvider: (r.headers.get('location') ?? '').includes('/pay/sim') }))
     const [recharges, exchanges, orders] = await Promise.all([
       Promise.all(players.flatMap((p) => Array.from({ length: 10 }, () => rechargeOnce(p.token)))),
       Promise.all(players.flatMap((p) => Array.from({ length: 5 }, () => get(`${base()}/api/app/shop/goods/exchange_ptb?ptb_cnt=1&token=${p.token}`)))),
       Promise.all(players.map((p, i) => get(`${base()}/api/account/goods/buy?goods_id=${goods[i]}&payway=wxpay&token=${p.token}`))),
     ])
-    expect(recharges.filter((r) => r.status !== 200 || !r.paid)).toEqual([])
+    // each recharge is an order waiting for the provider's page
+    expect(recharges.filter((r) => r.status !== 303 || !r.toProvider)).toEqual([])
     expect([...exchanges, ...orders].filter((r) => r.code !== 200)).toEqual([])
     const ids = players.map((p) => p.id)
     const numbers = [

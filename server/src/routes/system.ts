@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints, type FrontSetup } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { newToken } from '../http/session.ts'
+import { newGuestToken } from '../http/session.ts'
 import { getSetting } from '../domain/settings.ts'
 import { absolute, publicOrigin } from '../http/origin.ts'
 
@@ -12,9 +12,9 @@ const SETUP_PICTURES = ['icon', 'icon_share', 'footer_wechatCode_number'] as con
 
 export async function systemRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['system/appinit'], async ({ session }) => {
-    // A guest keeps its token; a player, or a token of an ended session, gets a new guest token.
-    // Guest tokens are not stored: nothing is kept for a guest, so a launch costs no row.
-    const token = session.memId == null && session.token ? session.token : newToken()
+    // A guest keeps its token; a player, or a token that is refused elsewhere (an ended session),
+    // gets a new guest token. Guest tokens are not stored: a launch costs no row.
+    const token = session.memId == null && session.token ? session.token : newGuestToken()
     return { user_token: token, server_time: app.clock.now() }
   })
 
