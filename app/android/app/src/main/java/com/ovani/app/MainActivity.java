@@ -1,0 +1,5 @@
+package com.ovani.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
