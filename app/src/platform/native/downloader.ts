@@ -232,9 +232,10 @@ export function createNativeDownloader(opts: NativeDownloaderOptions): Downloade
         if (status !== undefined) return finishWith(status)
         return fail(e)
       })
-      running = job.finally(() => {
-        if (running === job) running = null
+      const tracked: Promise<void> = job.finally(() => {
+        if (running === tracked) running = null
       })
+      running = tracked
     }
 
     return {
