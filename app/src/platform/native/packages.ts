@@ -26,10 +26,11 @@ export function createNativePackages(opts: NativePackagesOptions): NativePackage
   const asking = new Map<string, Promise<void>>()
   const listeners: Array<(e: { packageName: string; installed: boolean }) => void> = []
 
-  const learn = (packageName: string, installed: boolean) => {
+  /** `quiet`: nobody has been answered about the name yet (priming), so nothing has changed for anyone */
+  const learn = (packageName: string, installed: boolean, quiet = false) => {
     const before = known.get(packageName)
     known.set(packageName, installed)
-    if (before === installed || (before === undefined && !installed)) return
+    if (quiet || before === installed || (before === undefined && !installed)) return
     for (const cb of [...listeners]) {
       try {
         cb({ packageName, installed })
@@ -39,12 +40,12 @@ export function createNativePackages(opts: NativePackagesOptions): NativePackage
     }
   }
 
-  const ask = (packageName: string): Promise<void> => {
+  const ask = (packageName: string, quiet = false): Promise<void> => {
     if (!android || !packageName) return Promise.resolve()
     let pending = asking.get(packageName)
     if (!pending) {
       pending = apkInstaller.isInstalled({ packageName })
-        .then((r) => learn(packageName, r?.installed === true), (e: unknown) => console.warn('package check failed', pluginMessage(e)))
+        .then((r) => learn(packageName, r?.installed === true, quiet), (e: unknown) => console.warn('package check failed', pluginMessage(e)))
         .finally(() => asking.delete(packageName))
       asking.set(packageName, pending)
     }
@@ -84,7 +85,7 @@ export function createNativePackages(opts: NativePackagesOptions): NativePackage
 
   return {
     prime: async (names) => {
-      await Promise.all(names.map(ask))
+      await Promise.all(names.map((name) => ask(name, true)))
     },
     isInstalled,
     install,
