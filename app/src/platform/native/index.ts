@@ -32,6 +32,8 @@ export interface NativePlatformOptions {
   /** where the opener resolves relative addresses and the HTTP client tells its own origin */
   origin?: () => string
   subtle?: SubtleCrypto | null
+  /** how long start-up waits for the keystore before going on without the saved password */
+  credentialLoadLimitMs?: number
 }
 
 function storedPackageNames(list: unknown): string[] {
@@ -61,7 +63,8 @@ export async function createNativePlatform(opts: NativePlatformOptions = {}): Pr
   const [channel, launch] = await Promise.all([
     loadNativeChannel(plugins),
     plugins.app.getLaunchUrl().then((r) => r?.url ?? '', () => ''),
-    credentials.load(),
+    // a keystore that does not answer must not hold the app at its splash screen
+    Promise.race([credentials.load(), new Promise<void>((resolve) => setTimeout(resolve, opts.credentialLoadLimitMs ?? 3000))]),
     // the launch's restore asks about the stored games at once
     packages.prime(storedPackageNames(storage.get('gamesDownload'))),
     confirmUpdate(plugins, storage),

@@ -23,7 +23,14 @@ export function createNativeStorage(prefs: NativePlugins['preferences']): Native
   }
   return {
     async load() {
-      const { keys } = await prefs.keys()
+      let keys: string[]
+      try {
+        ({ keys } = await prefs.keys())
+      } catch (e) {
+        // Unreadable preferences must not keep the app at its splash: start with nothing stored.
+        console.warn('storage not read', e)
+        return
+      }
       const values = await Promise.all(keys.map((key) => prefs.get({ key }).then((r) => r.value, () => null)))
       keys.forEach((key, i) => {
         const value = values[i]
