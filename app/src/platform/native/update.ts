@@ -5,7 +5,7 @@
 // started (`confirmUpdate`), so a build that cannot start is gone again at the next launch.
 import type { StorageService } from '../types.ts'
 import { isPlatformError, platformError } from '../errors.ts'
-import { compareVersions, parseUpdatePackage } from '../web/update-install.ts'
+import { checkUpdatePackage } from '../web/update-install.ts'
 import { base64ToBytes, bytesToBase64, DATA_DIR, pluginMessage } from './files.ts'
 import type { NativePlugins } from './plugins.ts'
 
@@ -24,8 +24,6 @@ export interface NativeUpdateOptions {
   subtle?: SubtleCrypto | null
 }
 
-const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('')
-
 /** "file:///data/user/0/x/files/updates/1.0.1" → "/data/user/0/x/files/updates/1.0.1" */
 export function pathOfUri(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri
@@ -43,16 +41,7 @@ export function createNativeUpdateInstaller(opts: NativeUpdateOptions): (filePat
     } catch {
       throw platformError('failed', 'the update package cannot be read')
     }
-    const parsed = parseUpdatePackage(bytes)
-    if (!parsed) throw platformError('failed', 'not an update package of this app')
-    const { manifest, payload } = parsed
-    if (hex(await subtle.digest('SHA-256', payload as Uint8Array<ArrayBuffer>)) !== manifest.sha256) {
-      throw platformError('failed', 'the update package is damaged')
-    }
-    const current = opts.currentVersion()
-    if (compareVersions(manifest.version, current) <= 0) {
-      throw platformError('refused', `version ${manifest.version} is not newer than ${current}`)
-    }
+    const { manifest, payload } = await checkUpdatePackage(bytes, opts.currentVersion(), subtle)
 
     const folder = `${FOLDER}/${manifest.version}`
     try {
