@@ -11,7 +11,7 @@ const platformOnly = [
 ].map((name) => ({ name, message: `Use the platform layer (app/src/platform) instead of ${name}.` }))
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-bench-test/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', '**/dist-bench-test/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -42,11 +42,12 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },
   },
   {
-    // The app takes only types from the contract: its schemas belong to the server.
+    // The app takes only types from the contract: its schemas belong to the server. The money
+    // module is plain code without zod, the one reading of typed amounts both sides share.
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['@ovani/contract', '@ovani/contract/*'], allowTypeImports: true, message: 'The app imports only types from the contract.' }] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^@ovani/contract(?!/money$)(/.*)?$', allowTypeImports: true, message: 'The app imports only types from the contract.' }] }],
     },
   },
   {

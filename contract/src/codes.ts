@@ -18,6 +18,8 @@ export const Code = {
   SERVER_ERROR: 40500,
   /** too much work waiting (password checks): try again shortly */
   BUSY: 40503,
+  /** an outside service (payments, SMS, WeChat log-in) this server has none of, or that failed */
+  SERVICE_UNAVAILABLE: 40510,
   NEED_LOGIN: 41001,
   WRONG_PASSWORD: 41002,
   USERNAME_TAKEN: 41003,
@@ -68,6 +70,8 @@ export const Code = {
   ORDER_NOT_FOUND: 45004,
   /** an order that is paid, failed or expired */
   ORDER_CLOSED: 45005,
+  /** a buyer who left too many orders unpaid lately places no more for a while */
+  TOO_MANY_UNPAID: 45006,
 } as const
 
 export type CodeName = keyof typeof Code

@@ -1,8 +1,8 @@
 // The session as a player meets it between pages: a delayed "back" after a log-in closes only the
 // log-in page, a deep link that needs a log-in waits for the launch's automatic log-in, a session
-// ended elsewhere ends on the phone too, the unread dot after a relaunch, and a guest's "我的".
+// ended elsewhere ends on the phone too (and on 我的), the unread dot after a relaunch, and a guest's "我的".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentAddress, newPhone, pageLayer, serverCall, startServer, storeState, type TestServer } from '../harness.ts'
+import { closeBrowser, currentAddress, newPhone, pageLayer, screenshot, serverCall, startServer, storeState, type TestServer } from '../harness.ts'
 import { LOGIN, MY, apiRegister, field, launchLoggedIn, loggedInUser, relaunch, toast } from './accounts-steps.ts'
 
 let server: TestServer
@@ -107,6 +107,36 @@ describe('a session ended on the server', () => {
       // the guard now sends the player to the log-in page
       await page.evaluate(() => (globalThis as unknown as { __ovani: { nav: { push(t: { name: string }): void } } }).__ovani.nav.push({ name: 'myAccount' }))
       await expect.poll(() => currentAddress(page)).toMatch(new RegExp(`^${LOGIN}`))
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('is noticed by 我的 when the player comes back to it', async () => {
+    // a name of its own for each try (a retry must not meet the first try's account)
+    const name = `ended${Date.now().toString(36)}`
+    await apiRegister(server, name, 'before12')
+    const phone = await newPhone(server)
+    try {
+      const { page } = phone
+      await launchLoggedIn(phone, name, 'before12')
+      const my = page.locator(pageLayer(MY))
+      await expect.poll(() => my.locator('.my__name').textContent()).toBe(name)
+      // settings (which asks the server nothing) covers 我的 while the password changes elsewhere
+      await my.locator('.my__icon[aria-label="设置"]').click()
+      await expect.poll(() => currentAddress(page)).toBe(SETTINGS)
+      const other = await serverCall(server, `/api/user/login?mem-username=${name}&mem-password=before12`)
+      const changed = await serverCall(server, `/api/user/passwd/update?oldpwd=before12&newpwd=after123&newpwdAgain=after123&token=${other.data.user_token}`)
+      expect(changed.code, changed.msg).toBe(200)
+      // back on 我的, its coupon count is asked with the ended session's token
+      await page.evaluate(() => (globalThis as unknown as { __ovani: { nav: { back(): void } } }).__ovani.nav.back())
+      await toast(page, '请先登录')
+      await expect.poll(() => my.locator('.my__name').textContent()).toBe('点击登录')
+      expect(await my.locator('[data-field="ptb"]').textContent()).toContain('--')
+      expect(await loggedInUser(page)).toBeUndefined()
+      expect(await phone.platform<string>('return platform.storage.get("mem-username")')).toBe('')
+      await screenshot(page, 'my-session-ended')
+      expect(phone.errors).toEqual([])
     } finally {
       await phone.close()
     }

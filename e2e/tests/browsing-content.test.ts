@@ -2,7 +2,7 @@
 // real server: the schedule's requests carry the phone's clock, "全读" twice within a second sends
 // one request, a hostile message body runs nothing, and feedback needs a way back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, newPhone, pageLayer, screenshot, serverCall, startServer, swipe, type Phone, type TestServer } from '../harness.ts'
+import { closeBrowser, newPhone, pageLayer, screenshot, serverCall, slowDown, startServer, swipe, type Phone, type TestServer } from '../harness.ts'
 
 let server: TestServer
 beforeAll(async () => { server = await startServer() })
@@ -12,6 +12,7 @@ const SCHEDULE = 'pages/service/index'
 const INFO = 'pages/views/information/index'
 const NEWS = 'pages/my/children/myNews/index'
 const FEEDBACK = 'pages/my/children/feedback/index'
+const SHORT_FEEDBACK = 'pages/my/children/submitFeedback/index'
 
 async function withPhone(fn: (phone: Phone) => Promise<void>): Promise<void> {
   const phone = await newPhone(server)
@@ -41,6 +42,21 @@ describe('server schedule', () => {
       await swipe(phone.page, 'left')
       await expect.poll(() => requests(phone, 'gameserver/list').map((u) => u.searchParams.get('server_type'))).toContain('2')
       await layer.locator('.van-tab--active', { hasText: '即将开服' }).waitFor({ timeout: 5000 })
+      expect(phone.errors).toEqual([])
+    })
+  })
+
+  it('loads the far tab when its title is tapped straight from the first', async () => {
+    await withPhone(async (phone) => {
+      await phone.open(SCHEDULE)
+      const layer = phone.page.locator(pageLayer(SCHEDULE))
+      await layer.locator('.opening').first().waitFor({ timeout: 10000 })
+      await layer.locator('.van-tab', { hasText: '历史开服' }).click()
+      await expect.poll(() => requests(phone, 'gameserver/list').filter((u) => u.searchParams.get('server_type') === '3').map((u) => u.searchParams.get('page'))).toEqual(['1'])
+      await layer.locator('[data-tab="3"] .opening').first().waitFor({ timeout: 10000 })
+      // after the pager's move
+      await phone.page.waitForTimeout(400)
+      await screenshot(phone.page, 'browsing-schedule-history')
       expect(phone.errors).toEqual([])
     })
   })
@@ -127,6 +143,19 @@ describe('message centre', () => {
       expect(phone.errors).toEqual([])
     })
   })
+
+  it('shows the plain notice, without the address or its query, for a message card whose page the app lacks', async () => {
+    await withPhone(async (phone) => {
+      await logIn(phone, 'pages/my/children/newsList/index?type=2')
+      const list = phone.page.locator(pageLayer('pages/my/children/newsList/index'))
+      await list.locator('.news-list__title').first().click({ timeout: 10000 })
+      const missing = phone.page.locator(pageLayer('pages/my/children/activeDetail/index'))
+      await missing.locator('.ov-missing').waitFor({ timeout: 5000 })
+      expect((await missing.locator('.ov-missing').innerText()).trim()).toBe('该页面暂未开放')
+      await screenshot(phone.page, 'browsing-message-missing-page')
+      expect(phone.errors).toEqual([])
+    })
+  })
 })
 
 describe('player feedback', () => {
@@ -143,6 +172,31 @@ describe('player feedback', () => {
       await phone.page.locator(pageLayer('pages/my/index')).waitFor({ timeout: 5000 })
       const sent = requests(phone, 'game/feedback')[0]
       expect(Object.fromEntries(['flag', 'qq', 'linkman'].map((k) => [k, sent.searchParams.get(k)]))).toEqual({ flag: '2', qq: '12345', linkman: '' })
+      expect(phone.errors).toEqual([])
+    })
+  })
+
+  it('sends one report for two quick taps on "提交" and on "提 交" on a slow network', async () => {
+    await withPhone(async (phone) => {
+      await logIn(phone, FEEDBACK)
+      await slowDown(phone.page, 'game/feedback', 800)
+      const layer = phone.page.locator(pageLayer(FEEDBACK))
+      await layer.locator('input[name="qq"]').fill('12345')
+      await layer.locator('.feedback__submit').click()
+      await layer.locator('.feedback__submit').click()
+      await phone.page.locator(pageLayer('pages/my/index')).waitFor({ timeout: 5000 })
+      expect(requests(phone, 'game/feedback')).toHaveLength(1)
+
+      await phone.page.evaluate((a) => (globalThis as unknown as { __ovani: { nav: { pushAddress(u: string): void } } }).__ovani.nav.pushAddress(`/${a}`), SHORT_FEEDBACK)
+      const short = phone.page.locator(pageLayer(SHORT_FEEDBACK))
+      await short.locator('textarea').fill('两次')
+      const button = short.locator('.ov-button')
+      await button.click()
+      await button.click()
+      await phone.page.locator('.van-toast', { hasText: '提交成功' }).first().waitFor({ timeout: 5000 })
+      await button.click()
+      await phone.page.waitForTimeout(300)
+      expect(requests(phone, 'game/feedback')).toHaveLength(2)
       expect(phone.errors).toEqual([])
     })
   })

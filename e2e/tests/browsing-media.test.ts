@@ -3,7 +3,7 @@
 // while swiping, and a like moves the count by one each way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, pageLayer, screenshot, serverCall, startServer, type Phone, type TestServer } from '../harness.ts'
+import { closeBrowser, newPhone, pageLayer, screenshot, serverCall, slowDown, startServer, type Phone, type TestServer } from '../harness.ts'
 
 let server: TestServer
 beforeAll(async () => { server = await startServer() })
@@ -95,7 +95,15 @@ describe('category browser', () => {
         await layer.locator('.classify__ranking').evaluate((el) => { el.scrollTop = el.scrollHeight })
         return layer.locator('.rank-row').count()
       }, { timeout: 10000 }).toBe(chosen!.count - 3)
-      expect(await layer.locator('.podium__box').evaluateAll((els) => els.map((e) => e.getAttribute('data-rank')))).toEqual(['2', '1', '3'])
+      // 1, 2, 3 from left to right, the middle box standing higher than its neighbours
+      const boxes = await layer.locator('.podium__box').evaluateAll((els) => els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { rank: e.getAttribute('data-rank'), left: r.left, top: r.top }
+      }))
+      expect(boxes.map((b) => b.rank)).toEqual(['1', '2', '3'])
+      expect(boxes[0].left).toBeLessThan(boxes[1].left)
+      expect(boxes[1].left).toBeLessThan(boxes[2].left)
+      expect(boxes[1].top).toBeLessThan(Math.min(boxes[0].top, boxes[2].top))
       const ranks = await layer.locator('.rank-row').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-rank'))))
       expect(ranks).toEqual(Array.from({ length: chosen!.count - 3 }, (_, i) => i + 4))
       const ids = await layer.locator('.podium__game, .rank-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-game-id')))
@@ -176,6 +184,39 @@ describe('video feed', () => {
         return phone.page.locator('.van-toast', { hasText: '没有更多了' }).count()
       }, { timeout: 10000 }).toBeGreaterThan(0)
       await screenshot(phone.page, 'browsing-feed-comments')
+      expect(phone.errors).toEqual([])
+    })
+  })
+
+  it('sends one like and one comment for two quick taps on a slow network', async () => {
+    await withPhone(async (phone) => {
+      await logIn(phone, FEED)
+      await slowDown(phone.page, 'game/like', 800)
+      await slowDown(phone.page, 'v8/comments/add', 800)
+      const layer = phone.page.locator(pageLayer(FEED))
+      const like = layer.locator('.feed__cell[data-index="0"] [data-action="like"]')
+      await like.waitFor({ timeout: 10000 })
+      const count = async () => Number(await like.locator('[data-count="like"]').textContent())
+      const before = await count()
+      await like.click()
+      await like.click()
+      await expect.poll(count).toBe(before + 1)
+      await phone.page.waitForTimeout(1000)
+      expect(requests(phone, 'game/like')).toHaveLength(1)
+      expect(await phone.page.locator('.van-toast', { hasText: '已经点过赞了' }).count()).toBe(0)
+
+      await layer.locator('.feed__cell[data-index="0"] [data-action="comment"]').click()
+      const panel = phone.page.locator('.video-comments')
+      await panel.locator('.video-comments__head').waitFor({ timeout: 5000 })
+      const text = `两下${Date.now() % 100000}`
+      await panel.locator('input').fill(text)
+      const send = panel.locator('.video-comments__send')
+      await send.click()
+      await send.click()
+      await panel.locator('.video-comment__content', { hasText: text }).waitFor({ timeout: 5000 })
+      await phone.page.waitForTimeout(1000)
+      expect(requests(phone, 'v8/comments/add')).toHaveLength(1)
+      expect(await panel.locator('.video-comment__content', { hasText: text }).count()).toBe(1)
       expect(phone.errors).toEqual([])
     })
   })

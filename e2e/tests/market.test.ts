@@ -80,14 +80,20 @@ describe('account market', () => {
       await screenshot(page, 'market-goods-detail')
       await page.locator(`${pageLayer(DETAIL)} [data-test="goods-buy"]`).click()
       await page.locator('.van-dialog:visible .van-dialog__confirm').click()
-      const popup = context.waitForEvent('page')
+      // the buyer leaves the Alipay page unpaid and comes back for WeChat: the same order is paid
+      const first = context.waitForEvent('page')
       await page.locator(`${pageLayer(PAY)} [data-payway="alipay"]`).click()
+      await (await first).close()
+      const popup = context.waitForEvent('page')
+      await page.locator(`${pageLayer(PAY)} [data-payway="wxpay"]`).click()
       const payPage = await popup
       await payPage.locator('button', { hasText: '确认支付' }).click()
       await payPage.locator('text=支付成功').waitFor()
       await toast(page, '支付成功')
       await expect.poll(() => currentAddress(page), { timeout: 15000 }).toContain(`${TRADE}?current=3`)
       await page.locator(`${pageLayer(TRADE)} .order`, { hasText: '成功' }).first().waitFor()
+      await expect(page.locator(`${pageLayer(TRADE)} .order`).count()).resolves.toBe(1)
+      expect(buyer.apiRequests.filter((u) => u.pathname === '/api/account/goods/buy')).toHaveLength(1)
       await screenshot(page, 'market-orders')
       await payPage.close()
     } finally {

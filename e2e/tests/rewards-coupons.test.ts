@@ -71,6 +71,8 @@ describe('share page', () => {
       const sim = phone.page.locator('.ovani-sim-share')
       await sim.waitFor()
       expect(await sim.textContent()).toContain('Ovani 手游平台')
+      // WeChat fetches the card's picture itself: it leaves as a full address on the server
+      expect(await sim.locator('img').getAttribute('src')).toMatch(new RegExp(`^${server.url}/uploads/`))
       await sim.locator('button.send').click()
       await expect.poll(() => sim.count()).toBe(0)
       expect(await target.isVisible()).toBe(true)

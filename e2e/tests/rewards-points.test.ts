@@ -59,6 +59,16 @@ describe('points mall', () => {
       await expect.poll(() => layer.locator('.goods-card').count()).toBe(10)
       expect(await layer.locator('.point-mall__wheel').count()).toBe(1)
       await screenshot(phone.page, 'rewards-mall')
+      // short texts stay off the pictures: the wheel card's under its artwork, and an article's
+      // 12-character text on one line under its own picture, inside the picture area
+      const box = async (selector: string) => (await layer.locator(selector).first().boundingBox())!
+      expect((await box('.point-mall__wheel-sub')).y).toBeGreaterThanOrEqual((await box('.point-mall__wheel-art')).y + (await box('.point-mall__wheel-art')).height - 1)
+      const pad = '.goods-card:has(.goods-card__img)'
+      expect(await layer.locator(`${pad} .goods-card__content`).textContent()).toHaveLength(12)
+      const [pic, img, text] = await Promise.all([box(`${pad} .goods-card__pic`), box(`${pad} .goods-card__img`), box(`${pad} .goods-card__content`)])
+      expect(text.y).toBeGreaterThanOrEqual(img.y + img.height - 1)
+      expect(text.y + text.height).toBeLessThanOrEqual(pic.y + pic.height + 1)
+      expect(text.height).toBeLessThan(img.height / 2)
       await phone.axe('rewards-mall')
       const before = await points(phone)
 

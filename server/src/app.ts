@@ -14,11 +14,15 @@ import { Clock, sharedClock } from './domain/clock.ts'
 import { RepeatedFailures } from './http/failures.ts'
 import { createLogger, RequestLog, requestId, type Logger } from './http/log.ts'
 import { registerSessions } from './http/session.ts'
+import { registerParamGuard } from './http/params.ts'
 import { clientErrorHandler, MAX_HEADER_BYTES, registerSecurity } from './http/security.ts'
 import { schedulePurge } from './http/purge.ts'
 import { observeRequests } from './operations/metrics.ts'
 import { operationsRoutes } from './operations/routes.ts'
 import { routes } from './routes/index.ts'
+import { paymentRoutes } from './routes/payments.ts'
+import { chooseProviders, refuseUnnamedSimulators, simulationWarnings, type Providers } from './providers/index.ts'
+import { appIndexRoutes } from './http/app-index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +33,8 @@ declare module 'fastify' {
     config: Config
     /** Logs a failing cause once with its stack, then counts its repeats. */
     failures: RepeatedFailures
+    /** the outside services: payments, SMS, WeChat log-in (null where there is none) */
+    providers: Providers
     /** Empties every table and seeds again. */
     reseed(): Promise<void>
   }
@@ -37,14 +43,17 @@ declare module 'fastify' {
 export { UPLOAD_LIMIT, uploadsDir }
 
 export interface BuildOptions {
+  /** real implementations of the outside services, used where no simulator is configured */
+  providers?: Partial<Providers>
   /** the process's logger (main.ts); otherwise one is made from the config */
   logger?: Logger
   /** where the lines of a logger made here go (tests read them) */
   logStream?: DestinationStream
 }
 
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const logger = options.logger ?? createLogger({ pretty: config.devMode, stream: options.logStream })
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  refuseUnnamedSimulators(config, opts.providers)
+  const logger = opts.logger ?? createLogger({ pretty: config.devMode, stream: opts.logStream })
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger, logController: new RequestLog(config.logRequests), genReqId: requestId,
     trustProxy: config.trustProxy, bodyLimit: 1024 * 1024,
@@ -75,6 +84,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const failures = new RepeatedFailures(app.log)
   app.decorate('failures', failures)
   onPoolError(db, (err) => failures.report(err, 'database connection lost'))
+  const { routes: simulatorRoutes, ...providers } = chooseProviders(config, db, () => clock.now(), opts.providers)
+  app.decorate('providers', providers)
+  for (const line of simulationWarnings(config)) app.log.warn(line)
   app.decorate('reseed', async () => {
     await clock.settled()
     await reseed()
@@ -93,6 +105,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
   await registerSecurity(app)
+  registerParamGuard(app)
   registerSessions(app)
   schedulePurge(app)
 
@@ -124,12 +137,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   observeRequests(app)
   await app.register(operationsRoutes)
   await app.register(routes)
+  await app.register(paymentRoutes)
+  for (const r of simulatorRoutes) await app.register(r)
 
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: true, index: ['index.html'], preCompressed: true,
+    await app.register(appIndexRoutes, { appDist: config.appDist })
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: true, index: false, preCompressed: true,
       // Hashed file names never change content: keep them for a year; everything else is checked each time.
       setHeaders: (res, file) => {
         res.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
 
-/** Outside services a simulator may stand in for. */
+/** An outside service played by the server's own simulator, or the simulated phone the app shows. */
 export type Simulated = 'payments' | 'sms' | 'wechat' | 'device'
 export const SIMULATED: readonly Simulated[] = ['payments', 'sms', 'wechat', 'device']
 
@@ -45,7 +45,10 @@ export interface Config {
    * reading it again; 0 reads every time. Claims, stock and a player's own state never come from it.
    */
   catalogueCacheMs?: number
-  /** The outside services that run simulated: all of them in development and tests, in production only those named. */
+  /**
+   * The simulators that run in place of real services: every one in development and the tests,
+   * in production only those OVANI_SIMULATE names.
+   */
   simulate: readonly Simulated[]
   /** Bearer token that /metrics asks for; empty: /metrics is open. */
   metricsToken: string

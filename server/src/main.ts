@@ -22,10 +22,6 @@ const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 const announce = (bound: number, note = '') =>
   log.info(`Ovani is running: open http://${shown}:${bound}/ (API at http://${shown}:${bound}/api/)${note}`)
 
-if (cluster.isPrimary && !config.devMode && config.simulate.length > 0) {
-  log.warn({ simulate: config.simulate }, `simulated in production, as OVANI_SIMULATE asks: ${config.simulate.join(', ')}`)
-}
-
 if (workers > 1 && cluster.isPrimary) {
   let stopping = false
   let listening = 0

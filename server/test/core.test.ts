@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { endpoint } from '@ovani/contract'
+import { Code, endpoint } from '@ovani/contract'
 import { api } from '../src/http/api.ts'
 import { redactUrl } from '../src/http/redact.ts'
 import { build, call } from './helpers.ts'
+import { login } from './user-helpers.ts'
 
 describe('request log redaction', () => {
   it.each([
@@ -11,6 +12,7 @@ describe('request log redaction', () => {
     ['/api/user/passwd/update?password=a&newpassword=b', '/api/user/passwd/update?password=***&newpassword=***'],
     ['/api/home/index', '/api/home/index'],
     ['/api/game/detail?game_id=3&token=', '/api/game/detail?game_id=3&token='],
+    ['/pay/sim?order=P1&amount=3000&sign=ab12', '/pay/sim?order=P1&amount=3000&sign=***'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
   })
@@ -40,7 +42,33 @@ describe('envelopes for everything a client can send', () => {
     expect(badJson.json().code).not.toBe(200)
   })
 
-  it('treats an unknown or ended token as a guest', async () => {
+  it('refuses a NUL character in any parameter as bad input, on the API and the server\'s pages', async () => {
+    const app = await build()
+    const token = await login(app)
+    const api = [
+      `user/login?mem-username=demo%00&mem-password=demo1234`,
+      `account/order/queryj?order_id=A1%00&token=${token}`,
+      `account/goods/pay?order_id=%00&payway=alipay&token=${token}`,
+      `user/editSettlement?type=alipay&banknum=a%00b&cardholder=x&token=${token}`,
+      `rebate/list?game_name=%00&token=${token}`,
+      `game/detail?game_id=1&x%00=1`,
+    ]
+    for (const q of api) {
+      const res = await app.inject({ method: 'GET', url: `/api/${q}` })
+      expect([res.statusCode, res.json().code], q).toEqual([200, Code.BAD_PARAMS])
+    }
+    const json = await app.inject({ method: 'POST', url: '/api/rebate/list', payload: { token, game_name: ['a', { deep: 'b\u0000' }] } })
+    expect(json.json().code).toBe(Code.BAD_PARAMS)
+    const form = { 'content-type': 'application/x-www-form-urlencoded' }
+    for (const res of [
+      await app.inject({ method: 'GET', url: '/pay/sim?kind=market&order=A1%00&sign=x' }),
+      await app.inject({ method: 'POST', url: '/pay/sim', headers: form, payload: 'kind=market&order=A1%00&sign=x&result=1' }),
+    ]) expect([res.statusCode, res.body]).toEqual([400, 'Bad request'])
+    // the same requests without it are answered as usual
+    expect((await call(app, 'rebate/list', { token, game_name: '星' })).body.code).toBe(Code.OK)
+  })
+
+  it('refuses an unknown token with a code the client does not let through', async () => {
     const app = await build()
     const res = await call(app, 'user/detail', { token: 'f'.repeat(64) })
     expect(res.body.code).not.toBe(200)

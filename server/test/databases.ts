@@ -32,6 +32,17 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
   }
 }
 
+/** A new database with nothing in it, not even the migrations. */
+export async function emptyPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!testPostgresUrl) throw new Error('OVANI_TEST_DATABASE_URL is not set')
+  const name = `${inject('pgTemplate')}_empty_${crypto.randomBytes(5).toString('hex')}`
+  await admin((c) => c.query(`create database "${name}"`))
+  return {
+    url: withDatabase(testPostgresUrl, name),
+    drop: () => admin((c) => c.query(`drop database if exists "${name}" with (force)`)).then(() => undefined),
+  }
+}
+
 declare module 'vitest' {
   export interface ProvidedContext { pgTemplate: string }
 }

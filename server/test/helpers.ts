@@ -12,15 +12,15 @@ export const onPostgres = process.env.OVANI_TEST_DB === 'postgres'
 const open: (() => Promise<void>)[] = []
 afterEach(async () => { await Promise.all(open.splice(0).map((close) => close())) })
 
-export async function build(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function build(overrides: Partial<Config> = {}, opts: BuildOptions = {}): Promise<FastifyInstance> {
   if (!onPostgres || overrides.databaseUrl !== undefined) {
-    const app = await buildApp(testConfig(overrides), options)
+    const app = await buildApp(testConfig(overrides), opts)
     open.push(() => app.close())
     return app
   }
   const pg = await freshPostgres()
   try {
-    const app = await buildApp(testConfig({ ...overrides, databaseUrl: pg.url }), options)
+    const app = await buildApp(testConfig({ ...overrides, databaseUrl: pg.url }), opts)
     open.push(() => app.close().then(pg.drop))
     return app
   } catch (e) {

@@ -7,7 +7,7 @@ import pg from 'pg'
 import pino from 'pino'
 import { Code, endpoint } from '@ovani/contract'
 import { api } from '../src/http/api.ts'
-import { recharge } from '../src/domain/wallet.ts'
+import { confirmPayment, openRecharge } from '../src/domain/payments.ts'
 import { RepeatedFailures } from '../src/http/failures.ts'
 import { MONEY_OPERATIONS } from '../src/operations/counts.ts'
 import { build, call, onPostgres } from './helpers.ts'
@@ -53,8 +53,9 @@ describe('the request log', () => {
       ['payout account, query', 'GET', `/api/user/editSettlement?${q({ type: 'alipay', cardholder: secret.cardholder, banknum: secret.banknum, token })}`],
       ['payout account, body', 'POST', '/api/user/editSettlement', { payload: { type: 'bank', cardholder: secret.cardholder, banknum: secret.banknum, token } }],
       ['market payment', 'GET', `/api/account/goods/pay?${q({ order_id: 'A1', payway: 'alipay', pay_token: secret.payToken, token })}`],
-      ['payment page', 'GET', `/pay/market?${q({ order: 'A1', t: secret.pageToken })}`],
-      ['payment page, form', 'POST', '/pay/market', { payload: q({ order: 'A1', t: secret.pageToken, result: '1' }), headers: form }],
+      ['payment page', 'GET', `/pay/sim?${q({ kind: 'market', order: 'A1', amount: '100', payway: 'alipay', sign: secret.pageToken })}`],
+      ['payment page, form', 'POST', '/pay/sim', { payload: q({ kind: 'market', order: 'A1', sign: secret.pageToken, result: '1' }), headers: form }],
+      ['payment notice', 'POST', '/pay/notify', { payload: q({ kind: 'market', order: 'A1', trade: 'T9', sign: secret.pageToken }), headers: form }],
       ['website log-in', 'GET', `/api/weblogin/confirm?${q({ key: 'k', username: 'demo', password: secret.password, openid: secret.openid })}`],
       ['headers', 'GET', '/api/system/appinit', { headers: { authorization: secret.header, cookie: `token=${secret.cookie}` } }],
     ]
@@ -76,7 +77,7 @@ describe('the request log', () => {
     expect(perRequest[0].url).toBe('/api/user/login?mem-username=139****4321&mem-password=***')
     expect(perRequest[0].reqId).toMatch(/^[0-9a-f-]{36}$/)
     expect(typeof perRequest[0].ms).toBe('number')
-    expect(perRequest.find((l) => l.route === '/pay/market')?.url).toBe('/pay/market?order=A1&t=***')
+    expect(perRequest.find((l) => l.route === '/pay/sim')?.url).toBe('/pay/sim?kind=market&order=A1&amount=100&payway=alipay&sign=***')
     const failure = lines.find((l) => l.level === 50)!
     expect(failure.msg).toBe('error on GET /api/test/boom: the store went away')
     expect(failure.url).toBe('/api/test/boom?mem-password=***&token=***&mobile=139****4321')
@@ -86,7 +87,7 @@ describe('the request log', () => {
 
   it('writes no request lines when turned off, and still logs failures', async () => {
     const log = captured()
-    const app = await build({ devMode: false, logRequests: false }, { logStream: log.stream })
+    const app = await build({ devMode: false, logRequests: false, simulate: [] }, { logStream: log.stream })
     api(app, endpoint<Record<string, never>>()('test/boom', z.object({})), () => { throw new Error('boom') })
     await call(app, 'system/appinit')
     await call(app, 'test/boom')
@@ -227,8 +228,13 @@ describe('/metrics', () => {
     const before = await counts()
     expect((await call(app, 'app/shop/goods/exchange_ptb', { token, ptb_cnt: 1 })).body.code).toBe(Code.OK)
     expect((await call(app, 'app/shop/goods/exchange_ptb', { token, ptb_cnt: 999999 })).body.code).not.toBe(Code.OK)
-    await recharge(app.db, demo.id, 1000, 'alipay', true, app.clock.now())
-    await recharge(app.db, demo.id, 1000, 'alipay', false, app.clock.now())
+    // a recharge the provider confirms, the same notice again, and one it reports as failed
+    const now = app.clock.now()
+    const paid = await openRecharge(app.db, demo.id, 600, 'alipay', now)
+    const failed = await openRecharge(app.db, demo.id, 600, 'alipay', now)
+    const notice = (orderNo: string, tradeNo: string, ok: boolean) => confirmPayment(app.db, app.providers.payments!,
+      { kind: 'recharge', orderNo, amountFen: 600, tradeNo, paid: ok }, now)
+    expect([await notice(paid, 'T-1', true), await notice(paid, 'T-1', true), await notice(failed, 'T-2', false)]).toEqual(['paid', 'seen', 'failed'])
     await promotion(app, demo.id, 500)
     expect((await call(app, 'user/editSettlement', { token, type: 'alipay', cardholder: '张三', banknum: 'a@b.cn' })).body.code).toBe(Code.OK)
     expect((await call(app, 'financial/withdraw', { token, type: 'alipay', amount: '1.00' })).body.code).toBe(Code.OK)

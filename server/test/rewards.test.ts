@@ -216,6 +216,24 @@ describe('rebates', () => {
     expect(final.map((r: { is_rebate: number }) => r.is_rebate)).toEqual([1, 2, 3, 4, 4, 1])
   })
 
+  it('files again exactly one of the refused applications of one role re-filed at once', async () => {
+    const app = await build()
+    const token = (await call(app, 'user/login', { 'mem-username': 'demo', 'mem-password': 'demo1234' })).body.data.user_token
+    const role = (await call(app, 'rebate/list', { token, page: 1, list_rows: 15 })).body.data.list[0]
+    // enough of them that on PostgreSQL some pass the live check before the first one commits
+    const refused: number[] = []
+    for (let i = 0; i < 20; i++) {
+      const { id } = (await call(app, 'rebate/addRebate', { token, game_id: role.app_id, role_id: role.role_id })).body.data
+      await app.inject({ method: 'POST', url: `/dev/rebate/review?id=${id}&status=3` })
+      refused.push(id)
+    }
+    const replies = await Promise.all(refused.map((id) => call(app, 'rebate/cancel', { token, id, status: 1 }).then((r) => r.body)))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 200)).toEqual(Array(19).fill(expect.objectContaining({ code: 44003, msg: '该角色已有申请在处理中' })))
+    const live = await app.db.selectFrom('rebate_applications').select('id').where('live_key', 'is not', null).where('id', 'in', refused).execute()
+    expect(live).toHaveLength(1)
+  })
+
   it('refuses a recycled sub-account and another player\'s role', async () => {
     const app = await build()
     const token = (await call(app, 'user/login', { 'mem-username': 'demo', 'mem-password': 'demo1234' })).body.data.user_token

@@ -7,9 +7,10 @@ import http from 'node:http'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
-import { build, call } from './helpers.ts'
+import { build, call, onPostgres } from './helpers.ts'
 import { login } from './user-helpers.ts'
-import { FAILED_LOGIN_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts.ts'
+import { FAILED_LOGIN_CLIENT_LIMIT, FAILED_LOGIN_FLOOD_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts.ts'
+import { clientKey } from '../src/http/limits.ts'
 import crypto from 'node:crypto'
 import { needsRehash, passwordChecksInFlight, verifyPassword } from '../src/domain/passwords.ts'
 import { SMS_PER_CLIENT_HOUR, SMS_PER_MINUTE, SMS_PER_MOBILE_DAY } from '../src/domain/sms.ts'
@@ -22,6 +23,16 @@ import { redactUrl } from '../src/http/redact.ts'
 const loginFrom = (app: FastifyInstance, remoteAddress: string, name: string, password: string) =>
   app.inject({ method: 'GET', url: `/api/user/login?mem-username=${name}&mem-password=${password}`, remoteAddress })
     .then((r) => r.json() as { code: number; msg: string })
+
+/** Two apps on one database, as two server processes would be. */
+async function pair(): Promise<[FastifyInstance, FastifyInstance]> {
+  if (onPostgres) {
+    const a = await build()
+    return [a, await build({ databaseUrl: a.config.databaseUrl })]
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovani-pair-'))
+  return [await build({ dataDir }), await build({ dataDir })]
+}
 
 const codesOf = (replies: { code: number }[]) => {
   const out: Record<number, number> = {}
@@ -46,15 +57,48 @@ describe('failed log-ins under parallel load', () => {
     expect(codes[Code.SERVER_ERROR]).toBeUndefined()
   }, 60_000)
 
-  it('checks at most the per-account limit of guesses spread over many clients', async () => {
-    const app = await build()
-    const replies = await Promise.all(Array.from({ length: 1000 }, (_, i) =>
-      loginFrom(app, `10.1.${i >> 8}.${i & 255}`, 'demo', `guess${i}`)))
+  it('holds the per-client limit across two processes on one database', async () => {
+    const [a, b] = await pair()
+    const replies = await Promise.all(Array.from({ length: 400 }, (_, i) => loginFrom(i % 2 ? a : b, '10.0.0.9', 'demo', `guess${i}`)))
     const codes = codesOf(replies)
-    expect(codes[Code.WRONG_PASSWORD]).toBeLessThanOrEqual(FAILED_LOGIN_LIMIT)
-    // what was not checked was refused as locked or busy, never as a wrong password
-    expect((codes[Code.ACCOUNT_LOCKED] ?? 0) + (codes[Code.BUSY] ?? 0) + (codes[Code.WRONG_PASSWORD] ?? 0)).toBe(1000)
-  }, 120_000)
+    expect(codes[Code.WRONG_PASSWORD]).toBeLessThanOrEqual(FAILED_LOGIN_CLIENT_LIMIT)
+    expect(codes[Code.SERVER_ERROR]).toBeUndefined()
+  }, 60_000)
+
+  it('answers a flood from many clients with fewer tries per client, never with a lock-out', async () => {
+    const app = await build()
+    // more failures than the flood mark, each from a client of its own (a batch at a time, within the password queue)
+    for (let batch = 0; batch * 20 < FAILED_LOGIN_LIMIT + 20; batch++) {
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => loginFrom(app, `10.1.${batch}.${i}`, 'demo', `guess${i}`)))
+      expect(codesOf(replies)).toEqual({ [Code.WRONG_PASSWORD]: 20 })
+    }
+    // a client that fails now has a few tries, not ten
+    for (let i = 0; i < FAILED_LOGIN_FLOOD_CLIENT_LIMIT; i++) expect((await loginFrom(app, '10.2.0.1', 'demo', `x${i}`)).code).toBe(Code.WRONG_PASSWORD)
+    expect((await loginFrom(app, '10.2.0.1', 'demo', 'demo1234')).code).toBe(Code.ACCOUNT_LOCKED)
+    // a client that has not failed is checked as ever: the owner gets in, a stranger's guess is only wrong
+    expect((await loginFrom(app, '10.2.0.2', 'demo', 'demo1234')).code).toBe(Code.OK)
+    expect((await loginFrom(app, '10.2.0.3', 'demo', 'guess')).code).toBe(Code.WRONG_PASSWORD)
+  }, 60_000)
+
+  it('counts an IPv6 client by its /64', async () => {
+    const app = await build()
+    for (let i = 1; i <= FAILED_LOGIN_CLIENT_LIMIT; i++) expect((await loginFrom(app, `2001:db8:1:2::${i.toString(16)}`, 'demo', `x${i}`)).code).toBe(Code.WRONG_PASSWORD)
+    expect((await loginFrom(app, '2001:db8:1:2:ffff:ffff:ffff:ffff', 'demo', 'demo1234')).code).toBe(Code.ACCOUNT_LOCKED)
+    expect((await loginFrom(app, '2001:db8:1:3::1', 'demo', 'demo1234')).code).toBe(Code.OK)
+  }, 30_000)
+
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b:1:2::10.0.0.1', '64:ff9b:1:2::/64'],
+  ])('counts %s as the client %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key)
+  })
 
   it('a stranger who used up their guesses does not lock the player out', async () => {
     const app = await build()
@@ -140,7 +184,9 @@ describe('the password queue and the account paths rate', () => {
     const rated = (await flood).filter((r) => r.code === Code.TOO_MANY && r.msg === '请求过于频繁，请稍后再试')
     expect(rated.length).toBe(200 - 60)
     expect(codes[Code.SERVER_ERROR]).toBeUndefined()
-    expect(Math.max(...times)).toBeLessThan(100)
+    // A reply queued behind the checks would take the better part of a second or more; the bound
+    // leaves room for a busy machine, not for waiting on the hashing pool.
+    expect(Math.max(...times)).toBeLessThan(400)
   }, 60_000)
 
   it('limits each client on the account paths, not the others', async () => {

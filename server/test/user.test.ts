@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
 import { login } from './user-helpers.ts'
-import { FAILED_LOGIN_LIMIT } from '../src/domain/accounts.ts'
+import { FAILED_LOGIN_FLOOD_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts.ts'
 import { redactUrl } from '../src/http/redact.ts'
 
 describe('log-in', () => {
@@ -33,14 +33,16 @@ describe('log-in', () => {
     expect(r.body).toMatchObject({ code, msg })
   })
 
-  it(`stops checking after ${FAILED_LOGIN_LIMIT} failures within an hour`, async () => {
+  it(`after ${FAILED_LOGIN_LIMIT} failures within an hour gives each client fewer tries, and never locks the right password out`, async () => {
     const app = await build()
     await call(app, 'user/login', { 'mem-username': 'demo', 'mem-password': 'wrong-one' })
     const account = await app.db.selectFrom('rate_counters').selectAll().where('key', 'like', 'login-account:%').execute()
     expect(account.map((r) => r.n)).toEqual([1])
     // the other failures came from elsewhere
     await app.db.updateTable('rate_counters').set({ n: FAILED_LOGIN_LIMIT }).where('key', '=', account[0].key).execute()
-    // even the right password is refused now, and the refusal is not another failure
+    await login(app)
+    for (let i = 1; i < FAILED_LOGIN_FLOOD_CLIENT_LIMIT; i++) await call(app, 'user/login', { 'mem-username': 'demo', 'mem-password': `wrong-${i}` })
+    // this client's tries are used up now; the refusal is not another failure
     const locked = await call(app, 'user/login', { 'mem-username': 'demo', 'mem-password': 'demo1234' })
     expect(locked.body.code).toBe(Code.ACCOUNT_LOCKED)
     app.clock.advance(3601 * 1000)

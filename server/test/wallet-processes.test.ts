@@ -8,6 +8,7 @@ import { applyLedger } from '../src/domain/ledger.ts'
 import { applyPromotion } from '../src/domain/rewards-share.ts'
 import { onPostgres } from './helpers.ts'
 import { addMember, serversForFile } from './processes.ts'
+import { listingOnSale } from './wallet-helpers.ts'
 
 const database = onPostgres ? 'postgres' : 'sqlite'
 const PROCESSES = 3
@@ -70,6 +71,38 @@ describe(`wallet and market on ${PROCESSES} ${database} server processes`, () =>
     const owner = await run.db.selectFrom('sub_accounts').select('mem_id').where('id', '=', sub.id).executeTakeFirstOrThrow()
     expect(owner.mem_id).toBe(sold[0].buyer_mem_id)
     await expectLedgers([seller.id, ...buyers.map((b) => b.id)])
+  }, 60_000)
+
+  it('orders of every kind placed at once over the processes each get a number of their own', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    const seller = await member(`numbers_seller_${database}`, now)
+    const players = await Promise.all(Array.from({ length: 20 }, (_, i) => member(`numbers_${database}_${i}`, now)))
+    for (const p of players) await inTransaction(run.db, (tx) => applyLedger(tx, 'points', { memId: p.id, amount: 10_000, kind: 'test', now }))
+    const goods: number[] = []
+    for (let i = 0; i < players.length; i++) goods.push((await listingOnSale(run.db, seller.id, 600, now)).goodsId)
+    let n = 0
+    const base = () => run.servers.urls[n++ % PROCESSES]
+    const rechargeOnce = (token: string) => fetch(`${base()}/api/app/wap/ptb/recharge`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, amount: '6.00', payway: 'alipay', isBox: 'true' }).toString(), redirect: 'manual',
+    }).then((r) => ({ status: r.status, toProvider: (r.headers.get('location') ?? '').includes('/pay/sim') }))
+    const [recharges, exchanges, orders] = await Promise.all([
+      Promise.all(players.flatMap((p) => Array.from({ length: 10 }, () => rechargeOnce(p.token)))),
+      Promise.all(players.flatMap((p) => Array.from({ length: 5 }, () => get(`${base()}/api/app/shop/goods/exchange_ptb?ptb_cnt=1&token=${p.token}`)))),
+      Promise.all(players.map((p, i) => get(`${base()}/api/account/goods/buy?goods_id=${goods[i]}&payway=wxpay&token=${p.token}`))),
+    ])
+    // each recharge is an order waiting for the provider's page
+    expect(recharges.filter((r) => r.status !== 303 || !r.toProvider)).toEqual([])
+    expect([...exchanges, ...orders].filter((r) => r.code !== 200)).toEqual([])
+    const ids = players.map((p) => p.id)
+    const numbers = [
+      ...await run.db.selectFrom('coin_orders').select('order_no').where('mem_id', 'in', ids).execute(),
+      ...await run.db.selectFrom('mall_orders').select('order_no').where('mem_id', 'in', ids).execute(),
+      ...await run.db.selectFrom('market_orders').select('order_no').where('buyer_mem_id', 'in', ids).execute(),
+    ].map((r) => r.order_no)
+    expect(numbers).toHaveLength(200 + 100 + 20)
+    expect(new Set(numbers).size).toBe(numbers.length)
+    expect(numbers.filter((no) => !/^(P|JF|A)\d{20}$/.test(no))).toEqual([])
   }, 60_000)
 
   it('fifty payouts of 30 from 100, spread over the processes, give exactly three', async () => {

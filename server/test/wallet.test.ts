@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { build, call } from './helpers.ts'
 import { login } from './user-helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
-import { expectPromotionChains, many, promotion, promotionFen, ptbFen } from './wallet-helpers.ts'
+import { answerSimPay, expectPromotionChains, many, promotion, promotionFen, ptbFen, startRecharge } from './wallet-helpers.ts'
 import { fenOf } from '../src/domain/wallet.ts'
+import { openRecharge } from '../src/domain/payments.ts'
 
 const alipay = { type: 'alipay', cardholder: '张三', banknum: 'zs@example.com' }
 const bank = { type: 'bank', cardholder: '张三', banknum: '6222000011112222', bankname: '工商银行', branchname: '西湖支行' }
@@ -26,32 +27,45 @@ describe('coin records', () => {
 })
 
 describe('recharge page', () => {
-  it('credits the coin of a simulated payment with its ledger row and record, and nothing for a failed one', async () => {
+  it('credits the coin when the provider confirms the payment, once, and nothing for a cancelled or forged one', async () => {
     const app = await build()
     const p = await player(app)
     const page = await app.inject({ method: 'GET', url: `/api/app/wap/ptb/recharge?client_id=4231&isBox=true&token=${p.token}` })
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
-    expect(page.body).toContain('模拟支付成功')
-    const pay = (amount: string, result: string) => app.inject({
-      method: 'POST', url: '/api/app/wap/ptb/recharge', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token: p.token, amount, payway: 'wxpay', result }).toString(),
-    })
-    const ok = await pay('30.00', '1')
-    expect(ok.body).toContain('rechange/index?ret=1')
-    // shown in the app's frame, the page sends the player back by the title bar instead
-    const boxed = await app.inject({
-      method: 'POST', url: '/api/app/wap/ptb/recharge', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token: p.token, amount: '6.00', payway: 'alipay', result: '0', isBox: 'true' }).toString(),
-    })
-    expect(boxed.body).not.toContain('ret=')
+    expect(page.body).toContain('去支付')
+    const started = await startRecharge(app, p.token, '30.00', 'wxpay')
+    expect(started.statusCode).toBe(303)
+    const url = String(started.headers.location)
+    // the order waits for the provider: no coin yet
+    expect(await ptbFen(app, p.memId)).toBe(0)
+    const first = (await call(app, 'app/ptb/recharge/record_list', { token: p.token })).body.data.list[0]
+    expect(first).toMatchObject({ status: 1, ptb_cnt: '0.00', amount: '30.00' })
+    const paid = await answerSimPay(app, url, '1')
+    expect(paid.page).toContain('￥30.00')
+    expect(paid.result).toContain('支付成功')
+    // the same page sent again is the same payment
+    expect((await answerSimPay(app, url, '1')).result).toContain('该订单已支付')
     expect(await ptbFen(app, p.memId)).toBe(3000)
-    expect((await pay('30.00', '0')).body).toContain('ret=0')
-    // an amount the page does not offer is refused
-    expect((await pay('0.01', '1')).body).toContain('充值金额不正确')
+    const back = new URL(String(new URL(url).searchParams.get('back')))
+    const shown = (await app.inject({ method: 'GET', url: back.pathname + back.search })).body
+    expect(shown).toContain('已到账 30.00 平台币')
+    expect(shown).toContain('rechange/index?ret=1')
+
+    // inside the app's frame the player goes back by the title bar instead
+    const cancelled = String((await startRecharge(app, p.token, '6.00', 'alipay', 'true')).headers.location)
+    expect((await answerSimPay(app, cancelled, '0')).result).toContain('没有扣款')
+    const boxed = new URL(String(new URL(cancelled).searchParams.get('back')))
+    expect((await app.inject({ method: 'GET', url: boxed.pathname + boxed.search })).body).not.toContain('ret=')
+    // a page whose address was changed is not the provider's
+    const forged = new URL(url)
+    forged.searchParams.set('amount', '64800')
+    expect((await answerSimPay(app, forged.href, '1')).result).toContain('链接已失效')
+    // an amount the page does not offer opens no order
+    expect((await startRecharge(app, p.token, '0.01')).body).toContain('充值金额不正确')
     expect(await ptbFen(app, p.memId)).toBe(3000)
     const list = (await call(app, 'app/ptb/recharge/record_list', { token: p.token })).body.data.list
     expect(list.map((o: { status: number; ptb_cnt: string; payway: string }) => [o.status, o.ptb_cnt, o.payway]))
-      .toEqual([[3, '0.00', '微信'], [3, '0.00', '支付宝'], [2, '30.00', '微信']])
+      .toEqual([[3, '0.00', '支付宝'], [2, '30.00', '微信']])
     await expectLedgersBalance(app)
   })
 
@@ -61,6 +75,19 @@ describe('recharge page', () => {
     const evil = (await app.inject({ method: 'GET', url: `/api/app/wap/ptb/recharge?token=${p.token}&client_id=%22%3E%3Cscript%3E` })).body
     expect(evil).not.toContain('"><script>')
     expect((await app.inject({ method: 'GET', url: '/api/app/wap/ptb/recharge?token=nope' })).body).toContain('请先登录')
+  })
+})
+
+describe('order numbers', () => {
+  it('gives each of three thousand recharges of one second a number of its own', async () => {
+    const app = await build()
+    const p = await player(app)
+    const now = app.clock.now()
+    const settled = await Promise.allSettled(Array.from({ length: 3000 }, () => openRecharge(app.db, p.memId, 600, 'alipay', now)))
+    expect(settled.filter((r) => r.status === 'rejected').map((r) => String(r.reason)).slice(0, 3)).toEqual([])
+    const numbers = settled.map((r) => (r.status === 'fulfilled' ? r.value : ''))
+    expect(new Set(numbers).size).toBe(3000)
+    expect(numbers.every((n) => n.startsWith(`P${now}`))).toBe(true)
   })
 })
 
@@ -93,7 +120,7 @@ describe('payout accounts', () => {
 describe('payouts', () => {
   it.each([
     ['30', 3000], ['0.5', 50], ['12.34', 1234],
-    ['0', null], ['0.0', null], ['', null], ['-5', null], ['1.234', null], ['1e3', null], ['abc', null],
+    ['0', null], ['0.0', null], ['', null], ['-5', null], ['1.234', null], ['6.999', null], ['1e3', null], ['.5', null], ['1.', null], ['abc', null],
   ])('reads %s yuan as %s fen', (text, fen) => {
     expect(fenOf(text)).toBe(fen)
   })
@@ -122,6 +149,9 @@ describe('payouts', () => {
     expect([await review(first, 2), await review(first, 3)]).toEqual([200, 200])
     expect([await review(second, 4), await review(second, 4)]).toEqual([200, 44003])
     expect(await promotionFen(app, p.memId)).toBe(10000 - 3000)
+    // what came back from the refused payout is balance again, not income
+    expect((await call(app, 'share/detail', { token: p.token, share_type: 'app' })).body.data)
+      .toMatchObject({ share_total: '100.00', share_remain: '70.00' })
     const states = (await call(app, 'financial/withdraw/list', { token: p.token })).body.data.list.map((w: { status: number }) => w.status)
     expect(states).toEqual([4, 3])
     await expectPromotionChains(app)

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform, type HttpRequest, type Platform } from '@/platform'
 import { useSessionStore } from './store.ts'
-import { commonParams, getUserInfo, myRequest } from './request.ts'
+import { commonParams, directRequest, getUserInfo, myRequest } from './request.ts'
 import { loadToast } from './toast.ts'
 
 const toasts: string[] = []
@@ -175,6 +175,27 @@ describe('a session the server has ended', () => {
     expect(store.userInfo).toEqual(ends ? {} : { nickname: 'D' })
     expect(storage.get('mem-username')).toBe(ends ? '' : 'demo')
     expect(storage.has('openid')).toBe(!ends)
+  })
+
+  it('drops a guest token the server refuses, and sends none after it', async () => {
+    const store = useSessionStore()
+    store.setInit({ user_token: 'g-old', server_time: 1 })
+    replies.push({ data: { code: 41001, msg: '请先登录', data: {} } })
+    void myRequest({ url: 'user/coupons/list' })
+    await settle()
+    expect(store.init).toEqual({})
+    expect(commonParams(store).token).toBe('')
+  })
+
+  it('ends on the direct road too, which still hands the page its reply and shows nothing', async () => {
+    const store = useSessionStore()
+    storage.set('mem-username', 'demo')
+    store.setLoginInfo({ user_token: 'tok' })
+    replies.push({ data: { code: 41001, msg: '请先登录', data: {} } })
+    expect(await directRequest('home/index')).toMatchObject({ code: 41001 })
+    expect(store.loginInfo).toEqual({})
+    expect(storage.get('mem-username')).toBe('')
+    expect(toasts).toEqual([])
   })
 
   it('a refusal for a session already replaced by a new log-in changes nothing', async () => {

@@ -136,10 +136,13 @@ export function endLocalSession(store: SessionStore = useSessionStore()): void {
 
 // A session the server has ended (a password changed elsewhere, the idle expiry) ends here too, or
 // the app would go on looking logged in while every action says "请先登录". Only the token the
-// refused request carried counts: a reply for a session already replaced changes nothing.
+// refused request carried counts: a reply for a session already replaced changes nothing. A guest
+// token the server no longer takes (one from before a server upgrade) is dropped: the app goes on
+// as a guest without one until the next launch fetches a new one.
 function sessionGone(store: SessionStore, sentToken: string): void {
   const held = store.loginInfo.user_token
   if (held && held === sentToken) endLocalSession(store)
+  else if (!held && sentToken && store.init.user_token === sentToken) store.setInit({})
 }
 
 function reportHandlerError(e: unknown): void {
@@ -201,7 +204,10 @@ export async function directRequest<T = unknown>(path: string, own: Record<strin
       headers: headersFor('GET'),
       timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     })
-    return typeof res.data === 'object' && res.data !== null ? res.data : ({ code: -1, msg: '', data: res.data } as unknown as Envelope<T>)
+    if (typeof res.data !== 'object' || res.data === null) return { code: -1, msg: '', data: res.data } as unknown as Envelope<T>
+    // the page acts on the reply itself, but a session the server has ended ends here as on the other road
+    if (Number(res.data.code) === NOT_LOGGED_IN) sessionGone(store, String(picked.token ?? ''))
+    return res.data
   } catch {
     return null
   }

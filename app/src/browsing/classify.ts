@@ -54,9 +54,6 @@ export function rankingParts<T>(list: readonly T[]): { podium: (T | null)[]; row
   return { podium, rows: list.slice(3).map((game, i) => ({ rank: i + 4, game })) }
 }
 
-/** Podium boxes left to right: second, first, third; the first stands in the middle. */
-export const PODIUM_ORDER = [1, 0, 2] as const
-
 /** Selling points of a card: the first `n`, each later one (or every one) cut when 7 or longer. */
 export function cutPoints(points: readonly string[], n: number, keep: number, firstWhole = false): string[] {
   return points.slice(0, n).map((s, i) => (firstWhole && i === 0) || s.length < 7 ? s : `${s.slice(0, keep)}..`)

@@ -32,6 +32,7 @@ export default {
     needSub: 'Add a sub-account',
     needServer: 'Add a server',
     badPrice: 'The price is not right',
+    badAmount: 'The payout amount is not right',
     needDesc: 'Enter a description',
     fewPics: 'Not enough pictures',
     bindFirst: 'Bind a mobile number first',
@@ -415,6 +416,7 @@ export default {
   },
   // the app's own whole sentences (with {name} places) and the page host's texts
   app: {
+    recycleOn: 'Recycle it on an {name} device',
     h5Refused: 'This game address was not given by the platform and was not opened, to keep your account safe',
     h5NotWeb: 'The game address is not valid and cannot be opened',
     language: 'Language',
@@ -431,6 +433,7 @@ export default {
     share: 'Share',
     close: 'Close',
     like: 'Like',
+    pageMissing: 'This page is not open yet',
     couponGot: 'Claimed',
     couponGone: 'All claimed',
     couponClaim: 'Claim',

@@ -31,6 +31,7 @@ export default {
     needSub: '請添加小號',
     needServer: '請添加區服',
     badPrice: '價格輸入不對',
+    badAmount: '領取金額不正確',
     needDesc: '請輸入描述信息',
     fewPics: '圖片數量不足',
     bindFirst: '請先綁定手機號',
@@ -383,6 +384,7 @@ export default {
     kgbcym: '可關閉此界面，稍後回來直接安裝遊戲',
   },
   app: {
+    recycleOn: '請在{name}設備上回收',
     h5Refused: '該遊戲地址不是平台提供的，為保護賬號安全已拒絕打開',
     h5NotWeb: '遊戲地址無效，無法打開',
     language: '語言',
@@ -399,6 +401,7 @@ export default {
     share: '分享',
     close: '關閉',
     like: '點讚',
+    pageMissing: '該頁面暫未開放',
     couponGot: '已領取',
     couponGone: '已領完',
     couponClaim: '領取',

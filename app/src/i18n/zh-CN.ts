@@ -31,6 +31,7 @@ export default {
     needSub: '请添加小号',
     needServer: '请添加区服',
     badPrice: '价格输入不对',
+    badAmount: '领取金额不正确',
     needDesc: '请输入描述信息',
     fewPics: '图片数量不足',
     bindFirst: '请先绑定手机号',
@@ -414,6 +415,7 @@ export default {
   },
   // the app's own whole sentences (with {name} places) and the page host's texts
   app: {
+    recycleOn: '请在{name}设备上回收',
     h5Refused: '该游戏地址不是平台提供的，为保护账号安全已拒绝打开',
     h5NotWeb: '游戏地址无效，无法打开',
     language: '语言',
@@ -430,6 +432,7 @@ export default {
     share: '分享',
     close: '关闭',
     like: '点赞',
+    pageMissing: '该页面暂未开放',
     couponGot: '已领取',
     couponGone: '已领完',
     couponClaim: '领取',

@@ -14,6 +14,9 @@ describe('sell form', () => {
     [{ ...good, price: '5.99' }, 3, '138', { toast: 'wallet.badPrice' }],
     [{ ...good, price: '' }, 3, '138', { toast: 'wallet.badPrice' }],
     [{ ...good, price: 'abc' }, 3, '138', { toast: 'wallet.badPrice' }],
+    // the server reads yuan with at most two decimals: the app refuses the rest before the notice and SMS
+    ...['6.999', '1e3', '.5', '7.', ' 6.5e1'].map((price): [SellForm, number, string, null | object] => [{ ...good, price }, 3, '138', { toast: 'wallet.badPrice' }]),
+    [{ ...good, price: '6.50' }, 3, '138', null],
     [{ ...good, description: '' }, 3, '138', { toast: 'wallet.needDesc' }],
     [good, 2, '138', { toast: 'wallet.fewPics' }],
     [good, 3, '', { bindMobile: true }],

@@ -1,6 +1,7 @@
 // Rules of the account market that are more than glue: the sell form's checks, the picture
 // list text of a listing, and the order-state poll of the payment page.
 import type { MessageKey } from '@/i18n'
+import { fenOf } from '@/app/money'
 
 export const NO_GAME = '选择游戏'
 export const MIN_PRICE = 6
@@ -33,8 +34,8 @@ export function sellCheck(f: SellForm, pictures: number, mobile: string): SellCh
   if (f.gamename === NO_GAME) return { toast: 'wallet.needGame' }
   if (!f.role_name) return { toast: 'wallet.needSub' }
   if (!f.server_name) return { toast: 'wallet.needServer' }
-  const price = Number(f.price || 0)
-  if (!Number.isFinite(price) || price < MIN_PRICE) return { toast: 'wallet.badPrice' }
+  const fen = fenOf(f.price)
+  if (fen == null || fen < MIN_PRICE * 100) return { toast: 'wallet.badPrice' }
   if (!f.description) return { toast: 'wallet.needDesc' }
   if (pictures < MIN_PICTURES) return { toast: 'wallet.fewPics' }
   if (!mobile) return { bindMobile: true }

@@ -1,6 +1,8 @@
 // The Platform of the app running in a browser: real browser services (web/) where a browser has
-// them, the phone-only ones simulated (sim/) and labelled by the "模拟设备" badge. Storage and the
-// credential store are loaded before this resolves, so the app can read them synchronously.
+// them. Where the server says it simulates the device (development; OVANI_SIMULATE=device), the
+// phone-only ones are simulated (sim/) and labelled by the "模拟设备" badge; otherwise the app is
+// a plain browser's ("web"). Storage and the credential store are loaded before this resolves, so
+// the app can read them synchronously.
 import type { Platform, ScannerService, ShareService } from './types.ts'
 import { backButton } from './back-button.ts'
 import { createWebStorage } from './web/storage.ts'
@@ -23,6 +25,7 @@ import { createSimOAuth } from './sim/oauth.ts'
 import { createWebOAuth } from './web/oauth.ts'
 import { createSimImages } from './sim/images.ts'
 import { createSimOpener } from './sim/opener.ts'
+import { simulatesDevice } from './simulated-device.ts'
 
 export interface BrowserPlatformOptions {
   /** the app build's version; defaults to VITE_APP_VERSION, else "1.0.0" */
@@ -69,7 +72,8 @@ function lazyScanner(load: () => Promise<ScannerService>): ScannerService {
 export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Promise<Platform> {
   const appVersion = opts.appVersion ?? (import.meta.env.VITE_APP_VERSION || '1.0.0')
   const backend = localStorageOrNull()
-  const device = createSimDevice({ search: location.search, backend })
+  const simulated = simulatesDevice({ doc: document, backend, dev: import.meta.env.DEV })
+  const device = simulated ? createSimDevice({ search: location.search, backend }) : null
   const storage = createWebStorage()
 
   // WebCrypto's subtle API exists only on secure origins (https:, localhost); on a plain http:
@@ -87,14 +91,14 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
   const app = createWebApp({ back: backButton })
   // A simulated phone gets the phone's own services played by the sim (installer, WeChat, scanner
   // sheet); the "web" device is a plain browser and gets only what a browser really has.
-  const phone = device.settings.device !== 'web'
+  const phone = !!device && device.settings.device !== 'web'
   const { downloader, packages } = createBrowserDownloadServices({
     simulated: phone, back: backButton, backend, appVersion, defaultTimeoutMs: opts.defaultTimeoutMs,
   })
   const platform: Platform = {
-    kind: 'sim',
+    kind: device ? 'sim' : 'web',
     // After an in-place update the running build reports its own version, so the same update is not offered again.
-    system: createWebSystem({ platformName: () => device.settings.device, appVersion: runningBuildVersion(appVersion), backend }),
+    system: createWebSystem({ platformName: () => device?.settings.device ?? 'web', appVersion: runningBuildVersion(appVersion), backend }),
     storage,
     credentials,
     http: createWebHttp({ defaultTimeoutMs: opts.defaultTimeoutMs ?? 60000 }),
@@ -103,7 +107,8 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
     clipboard: createWebClipboard(),
     preview: createWebPreview(backButton),
     app,
-    channel: createSimChannel(device),
+    // a browser has neither of the phone's channel plugins
+    channel: device ? createSimChannel(device) : { GetOVID: null, ChannelModule: null },
     downloader,
     packages,
     // The app shares to WeChat scenes, which a browser has no road to: the simulated sheet shows what would go.
@@ -116,7 +121,7 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
     frames: createWebGameFrame(),
   }
 
-  mountSimPanel({
+  if (device) mountSimPanel({
     device,
     restart: () => app.restart(),
     // The phone's back key: what nobody takes leaves the app.

@@ -32,6 +32,13 @@ describe('payout request', () => {
     ['alipay', '0.0', 'index.share14'],
     ['alipay', '0.5', null],
     ['bank', '30', null],
+    ['alipay', '0.00', 'index.share14'],
+    ['alipay', '0.001', 'wallet.badAmount'],
+    ['alipay', '6.999', 'wallet.badAmount'],
+    ['alipay', '1e3', 'wallet.badAmount'],
+    ['alipay', '.5', 'wallet.badAmount'],
+    ['alipay', '1.', 'wallet.badAmount'],
+    ['alipay', '-5', 'wallet.badAmount'],
   ])('type %s amount %s gives %s', (type, amount, key) => {
     expect(withdrawError({ type, amount })).toBe(key)
   })

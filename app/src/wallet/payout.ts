@@ -2,6 +2,7 @@
 // before anything is sent. Messages are message keys; the page shows them.
 import type { PayoutMethod, SettleAccount, WithdrawStatus } from '@ovani/contract'
 import type { MessageKey } from '@/i18n'
+import { fenOf } from '@/app/money'
 
 export const PAYOUT_METHODS: readonly { type: PayoutMethod; key: MessageKey }[] = [
   { type: 'alipay', key: 'alipay' },
@@ -39,9 +40,13 @@ export function settleParams(f: SettleForm): SettleForm {
   return { ...f, bankname: bank ? f.bankname : '', branchname: bank ? f.branchname : '' }
 }
 
-/** The first rule a payout request breaks, or null. An amount reading as 0 counts as empty. */
+/**
+ * The first rule a payout request breaks, or null. An amount reading as 0 counts as empty; any
+ * other amount must be yuan with at most two decimals, as the server reads it.
+ */
 export function withdrawError(f: { type: string; amount: string }): MessageKey | null {
   if (!f.type) return 'index.share13'
   if (!f.amount.trim() || Number(f.amount) === 0) return 'index.share14'
+  if (fenOf(f.amount) == null) return 'wallet.badAmount'
   return null
 }

@@ -8,7 +8,7 @@ import {
   CompiledQuery, Kysely, PostgresDialect, type Compilable, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql,
   type DatabaseConnection, type Dialect, type Driver, type QueryResult, type Transaction,
 } from 'kysely'
-import { Migrator } from 'kysely/migration'
+import { Migrator, type Migration } from 'kysely/migration'
 import type { DB } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 
@@ -23,6 +23,8 @@ export interface DatabaseOptions {
   databaseUrl?: string
   /** PostgreSQL pool size per process. */
   poolSize?: number
+  /** The migrations to run; all of them when left out (tests open a database as an older release left it). */
+  migrations?: Record<string, Migration>
 }
 
 export interface OpenedDb { db: Db; dialect: DialectName }
@@ -45,7 +47,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDb> {
   try {
     // Areas add migrations side by side: one numbered below a migration a database already ran
     // (a branch merged later) still runs, instead of refusing to start.
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => opts.migrations ?? migrations }, allowUnorderedMigrations: true })
     const { error } = await migrator.migrateToLatest()
     if (error) throw error
   } catch (e) {
@@ -152,14 +154,17 @@ export async function clearTables(tx: Tx): Promise<void> {
 
 /**
  * After rows were inserted with explicit ids (the seed), moves PostgreSQL's identity sequences
- * past the largest id so the next insert does not collide. SQLite needs nothing.
+ * past the largest id so the next insert does not collide. Only forwards: a process already
+ * serving may have taken numbers past the largest committed id. SQLite needs nothing.
  */
 export async function syncSequences(tx: Tx): Promise<void> {
   if (dialectOf(tx) !== 'postgres') return
   const tables = await tx.introspection.getTables()
   for (const t of tables) {
     if (!t.columns.some((c) => c.name === 'id' && c.isAutoIncrementing)) continue
-    await sql`select setval(pg_get_serial_sequence(${t.name}, 'id'), coalesce((select max(id) from ${sql.table(t.name)}), 0) + 1, false)`.execute(tx)
+    await sql`select setval(s.seq, m.top) from (select pg_get_serial_sequence(${t.name}, 'id') as seq) s,
+      (select max(id) as top from ${sql.table(t.name)}) m
+      where m.top is not null and m.top >= coalesce(pg_sequence_last_value(s.seq::regclass), 0)`.execute(tx)
   }
 }
 

@@ -1,9 +1,12 @@
-// The app's database from open to close: migrations, the first seed (once, even when several
-// processes start together on a new database), and the dev reseed, all through the pool the
-// requests use.
+// The app's database from open to close: migrations (with the reference data), the seed steps the
+// database has not had (at every start, once each, even when several processes start together),
+// and the dev reseed, all through the pool the requests use.
+import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import { clearTables, holdStartupLock, inTransaction, openDatabase, syncSequences, type Db, type DialectName } from './database.ts'
+import { referenceData } from './migrations/index.ts'
 import { runSeed } from './seed/index.ts'
+import { writeSeedArtwork } from './seed/accounts.ts'
 
 export interface AppDatabase {
   db: Db
@@ -15,13 +18,11 @@ export interface AppDatabase {
 export async function openAppDatabase(config: Config, now: () => number): Promise<AppDatabase> {
   const { db, dialect } = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl || undefined, poolSize: config.dbPool })
   try {
+    await writeSeedArtwork(config)
     await inTransaction(db, async (tx) => {
       await holdStartupLock(tx)
-      // The catalogue, not the players, says whether the seed ran: production seeds no player.
-      const seeded = await tx.selectFrom('games').select('id').limit(1).executeTakeFirst()
-      if (seeded) return
-      await runSeed(tx, config, now())
-      await syncSequences(tx)
+      const ran = await runSeed(tx, config, now())
+      if (ran.length) await syncSequences(tx)
     })
   } catch (e) {
     await db.destroy()
@@ -32,6 +33,7 @@ export async function openAppDatabase(config: Config, now: () => number): Promis
     dialect,
     reseed: () => inTransaction(db, async (tx) => {
       await clearTables(tx)
+      for (const apply of referenceData) await apply(tx as unknown as Kysely<unknown>)
       await runSeed(tx, config, now())
       await syncSequences(tx)
     }),

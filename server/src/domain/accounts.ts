@@ -7,7 +7,7 @@ import { isUniqueViolation, type Db } from '../db/database.ts'
 import type { MembersTable } from '../db/tables/core.ts'
 import { refuse } from '../http/envelope.ts'
 import { hashPassword, needsRehash, passwordQueueFull, verifyNothing, verifyPassword } from './passwords.ts'
-import { release, reserve, type Limit } from '../http/limits.ts'
+import { clientKey, release, reserve, used, type Limit } from '../http/limits.ts'
 import { yuan } from './money.ts'
 import { absolute } from '../http/origin.ts'
 import { createSession } from '../http/session.ts'
@@ -18,7 +18,12 @@ export type Member = Selectable<MembersTable>
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 export const NICKNAME_MAX = 20
-/** Failed log-ins allowed per account within FAILED_LOGIN_WINDOW seconds, from all clients; further attempts are refused unchecked. */
+/**
+ * Failed log-ins of an account within FAILED_LOGIN_WINDOW seconds, from all clients, past which
+ * the account is under a flood: each client then has FAILED_LOGIN_FLOOD_CLIENT_LIMIT failures
+ * for it instead of FAILED_LOGIN_CLIENT_LIMIT. Nobody is locked out: a client that has not failed
+ * is checked as ever, so the owner's right password still gets in.
+ */
 export const FAILED_LOGIN_LIMIT = 100
 export const FAILED_LOGIN_WINDOW = 3600
 
@@ -66,32 +71,40 @@ export async function usernameTaken(db: Db, name: string): Promise<boolean> {
 
 /** Failed log-ins one client may make for one account within the window: a stranger cannot lock the player out. */
 export const FAILED_LOGIN_CLIENT_LIMIT = 10
+/** The same while the account is under a flood of failures from many clients: the slower road. */
+export const FAILED_LOGIN_FLOOD_CLIENT_LIMIT = 3
 /** Failed log-ins one client may make over all accounts within the window. */
 export const FAILED_LOGIN_CLIENT_TOTAL = 50
 
+/** The account's failures over all clients: counted, never a reason to refuse by itself. */
+const accountFailures = (account: string): Limit => ({ key: `login-account:${account}`, window: FAILED_LOGIN_WINDOW, max: 2 ** 31 - 1 })
+
 /**
- * The failure slots a password check takes before it runs. Counted per account (known or not, so
- * a missing account is refused the same way), per account and client, and per client.
+ * The failure slots a password check takes before it runs: per account and client (an IPv6
+ * client by its /64), per client, and per account (known or not, so a missing account is
+ * answered the same way).
  */
-function failureLimits(account: string, client: string): Limit[] {
+function failureLimits(account: string, ip: string, flooded: boolean): Limit[] {
+  const client = clientKey(ip)
   return [
-    { key: `login-pair:${account}:${client}`, window: FAILED_LOGIN_WINDOW, max: FAILED_LOGIN_CLIENT_LIMIT },
+    { key: `login-pair:${account}:${client}`, window: FAILED_LOGIN_WINDOW, max: flooded ? FAILED_LOGIN_FLOOD_CLIENT_LIMIT : FAILED_LOGIN_CLIENT_LIMIT },
     { key: `login-client:${client}`, window: FAILED_LOGIN_WINDOW, max: FAILED_LOGIN_CLIENT_TOTAL },
-    { key: `login-account:${account}`, window: FAILED_LOGIN_WINDOW, max: FAILED_LOGIN_LIMIT },
+    accountFailures(account),
   ]
 }
 
 /**
  * Checks a password under the failed-log-in limits. The failure is reserved before the hash runs
  * and given back when the password is right, so parallel guesses cannot run past a limit; once
- * a limit is full, attempts are refused without checking. `member` null is an unknown name: the
+ * a client's limit is full, its attempts are refused without checking. `member` null is an unknown name: the
  * same work is done and the same answers given.
  */
 async function checkUnderLimits(db: Db, account: string, member: Member | undefined, password: string, now: number,
   client: string, wrongMsg: string): Promise<void> {
   // A flood is turned away before it costs a database write.
   if (passwordQueueFull()) refuse(Code.BUSY, '服务器繁忙，请稍后再试')
-  const limits = failureLimits(account, client)
+  const flooded = await used(db, accountFailures(account), now) >= FAILED_LOGIN_LIMIT
+  const limits = failureLimits(account, client, flooded)
   const full = await reserve(db, limits, now)
   if (full) {
     if (full.key.startsWith('login-client:')) refuse(Code.TOO_MANY, '尝试次数过多，请一小时后再试')

@@ -1,26 +1,41 @@
 // The account market: listings of sub-accounts, orders, payment and settlement. A listed
 // sub-account is held (out of the seller's hands) until it is sold or taken down; a listing has
 // at most one live order (a unique key), and it is sold by one conditional update.
+//
+// Lock order, in every transaction that takes more than one of them: the listing, then its
+// orders, then member rows by ascending id. Taking them in opposite orders lets two transactions
+// wait on each other (PostgreSQL ends one of them as a deadlock).
 import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import {
   Code, type AccountOrderRecord, type ListingRecord, type PayWayRecord, type PaymentStart, type RoleServerRecord,
   type SellGameRecord, type SubAccountRecord,
 } from '@ovani/contract'
-import { inTransaction, type Db, type Tx } from '../db/database.ts'
+import { inTransaction, lockForUpdate, type Db, type Tx } from '../db/database.ts'
 import type { ListingsTable } from '../db/tables/catalogue.ts'
 import { refuse } from '../http/envelope.ts'
 import { absolute, parseList } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
-import { fenOf, orderNo } from './wallet.ts'
+import { fenOf } from './wallet.ts'
+import { createPayment, offeredPayway } from './payments.ts'
+import type { PaymentProvider } from '../providers/types.ts'
 import { yuanNumber } from './money.ts'
-import { countMoney } from '../operations/counts.ts'
+import { counted } from '../operations/counts.ts'
+import { nextOrderNo } from './order-numbers.ts'
+import { attachUploads } from './uploads.ts'
 
 /** 1 waits for review, 2 on sale, 3 refused by review, 4 sold, 5 taken down by the seller */
 export const LISTING = { REVIEW: 1, ON_SALE: 2, REFUSED: 3, SOLD: 4, DOWN: 5 } as const
 export const MIN_PRICE_FEN = 600
 /** an order left unpaid this long no longer keeps the listing from other buyers */
 export const ORDER_TTL = 15 * 60
+/**
+ * Orders one buyer may leave unpaid (waiting, lapsed or cancelled) within UNPAID_WINDOW before
+ * placing more is refused, so nobody holds listings back from other buyers by never paying.
+ * Orders closed because the seller took the listing down are not the buyer's doing and do not count.
+ */
+export const MAX_UNPAID_ORDERS = 5
+export const UNPAID_WINDOW = 86400
 
 const icon = (fill: string, letter: string) =>
   `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="8" fill="${fill}"/><text x="20" y="27" font-size="18" text-anchor="middle" fill="#fff">${letter}</text></svg>`)}`
@@ -123,6 +138,8 @@ export async function listSubAccount(db: Db, memId: number, s: SellInput, now: n
     const held = await tx.insertInto('sub_account_holds').values({ sub_account_id: sub.id, kind: 'market', ref_id: listing.id, created_at: now })
       .onConflict((oc) => oc.column('sub_account_id').doNothing()).returning('sub_account_id').executeTakeFirst()
     if (!held) refuse(Code.SUB_ACCOUNT_HELD, '该小号已在出售中')
+    // the listing keeps its pictures: taken in, the upload purge leaves them
+    await attachUploads(tx, memId, images, now)
     return listing.id
   })
 }
@@ -177,29 +194,66 @@ export async function reviewListing(db: Db, goodsId: number, status: number, now
   })
 }
 
+/** Locks a listing row for the rest of the transaction; the first lock of every market step. */
+function lockListing(tx: Tx, goodsId: number) {
+  return lockForUpdate(tx, tx.selectFrom('listings').select(['id', 'status', 'seller_mem_id', 'mg_mem_id', 'price_fen'])
+    .where('id', '=', goodsId)).executeTakeFirst()
+}
+
+/** The listing's sub-account, when it is its seller's and held for this listing; nothing else may be sold. */
+async function listedSubAccount(tx: Tx, l: { id: number; seller_mem_id: number | null; mg_mem_id: string }): Promise<number | null> {
+  if (l.seller_mem_id == null) return null
+  const row = await tx.selectFrom('sub_accounts').innerJoin('sub_account_holds as h', 'h.sub_account_id', 'sub_accounts.id')
+    .select('sub_accounts.id').where('sub_accounts.id', '=', subId(l.mg_mem_id)).where('sub_accounts.mem_id', '=', l.seller_mem_id)
+    .where('h.kind', '=', 'market').where('h.ref_id', '=', l.id).executeTakeFirst()
+  return row?.id ?? null
+}
+
+const UNSELLABLE = '该商品暂不可购买'
+
+/**
+ * Places an order for a listing on sale, or hands the buyer back their own order still waiting
+ * for it (another pay way chosen, or the payment page opened again) with a fresh pay token.
+ */
 export async function placeOrder(db: Db, memId: number, goodsId: number, payway: string, now: number) {
   if (!PAY_WAYS.some((p) => p.payway === payway)) refuse(Code.BAD_PARAMS, '支付方式错误')
   const token = crypto.randomBytes(24).toString('hex')
   return inTransaction(db, async (tx) => {
-    const listing = await tx.selectFrom('listings').select(['id', 'seller_mem_id', 'price_fen'])
-      .where('id', '=', goodsId).where('status', '=', LISTING.ON_SALE).executeTakeFirst()
-    if (!listing) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
+    const listing = await lockListing(tx, goodsId)
+    if (!listing || listing.status !== LISTING.ON_SALE) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
     if (listing.seller_mem_id === memId) refuse(Code.NOT_YOURS, '不能购买自己出售的商品')
+    if ((await listedSubAccount(tx, listing)) == null) refuse(Code.LISTING_UNAVAILABLE, UNSELLABLE)
     await tx.updateTable('market_orders').set({ status: 3, live_key: null })
       .where('live_key', '=', goodsId).where('status', '=', 1).where('created_at', '<', now - ORDER_TTL).execute()
-    const order_no = orderNo('A', now)
-    const placed = await tx.insertInto('market_orders').values({
+    const live = await tx.selectFrom('market_orders').select(['id', 'order_no', 'buyer_mem_id', 'status'])
+      .where('live_key', '=', goodsId).executeTakeFirst()
+    if (live) {
+      if (live.buyer_mem_id !== memId || live.status !== 1) refuse(Code.LISTING_UNAVAILABLE, '该商品已被其他买家下单')
+      await tx.updateTable('market_orders').set({ payway, pay_token_hash: hash(token) }).where('id', '=', live.id).execute()
+      return { order_id: live.order_no, token }
+    }
+    // the buyer's own row orders their concurrent orders, so the bound holds across processes
+    await lockForUpdate(tx, tx.selectFrom('members').select('id').where('id', '=', memId)).executeTakeFirst()
+    const unpaid = await tx.selectFrom('market_orders as o').innerJoin('listings as l', 'l.id', 'o.listing_id')
+      .where('o.buyer_mem_id', '=', memId).where('o.status', '<>', 2).where('o.created_at', '>', now - UNPAID_WINDOW)
+      .where('l.status', 'not in', [LISTING.DOWN, LISTING.REFUSED])
+      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    if (Number(unpaid?.n ?? 0) >= MAX_UNPAID_ORDERS) {
+      refuse(Code.TOO_MANY_UNPAID, `24小时内未支付的订单已达${MAX_UNPAID_ORDERS}笔，请先完成待付款订单或稍后再下单`)
+    }
+    const order_no = await nextOrderNo(tx, 'A', now)
+    await tx.insertInto('market_orders').values({
       order_no, listing_id: goodsId, buyer_mem_id: memId, price_fen: listing.price_fen, payway,
       pay_token_hash: hash(token), status: 1, live_key: goodsId, created_at: now, paid_at: null,
-    }).onConflict((oc) => oc.column('live_key').doNothing()).returning('id').executeTakeFirst()
-    if (!placed) refuse(Code.LISTING_UNAVAILABLE, '该商品已被其他买家下单')
+    }).execute()
     return { order_id: order_no, token }
   })
 }
 
-async function openOrder(tx: Tx | Db, orderNoText: string) {
+/** The player's own order; another player's is refused as if it did not exist. */
+async function ownOrder(tx: Tx | Db, memId: number, orderNoText: string) {
   const o = await tx.selectFrom('market_orders').selectAll().where('order_no', '=', orderNoText).executeTakeFirst()
-  if (!o) refuse(Code.ORDER_NOT_FOUND, '订单不存在')
+  if (!o || o.buyer_mem_id !== memId) refuse(Code.ORDER_NOT_FOUND, '订单不存在')
   return o
 }
 
@@ -209,61 +263,64 @@ async function openOrder(tx: Tx | Db, orderNoText: string) {
  * `fromCoin` the buyer pays from their own coin balance in the same transaction.
  */
 export async function settleOrder(tx: Tx, orderId: number, now: number, fromCoin = false): Promise<void> {
-  const o = await tx.updateTable('market_orders').set({ status: 2, paid_at: now })
+  const head = await tx.selectFrom('market_orders').select('listing_id').where('id', '=', orderId).executeTakeFirst()
+  if (!head) refuse(Code.ORDER_NOT_FOUND, '订单不存在')
+  const listing = await lockListing(tx, head.listing_id)
+  const o = await tx.updateTable('market_orders').set({ status: 2, paid_at: now, ...(fromCoin ? { payway: 'ptb' } : {}) })
     .where('id', '=', orderId).where('status', '=', 1).returningAll().executeTakeFirst()
   if (!o) refuse(Code.ORDER_CLOSED, '订单已关闭')
-  const sold = await tx.updateTable('listings').set({ status: LISTING.SOLD, update_time: now })
-    .where('id', '=', o.listing_id).where('status', '=', LISTING.ON_SALE).returning(['seller_mem_id', 'mg_mem_id']).executeTakeFirst()
-  if (!sold) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
-  if (fromCoin) await applyLedger(tx, 'ptb', { memId: o.buyer_mem_id, amount: -o.price_fen, kind: 'market-buy', ref: o.order_no, now }, '平台币余额不足')
-  if (sold.seller_mem_id != null) {
-    await applyLedger(tx, 'ptb', { memId: sold.seller_mem_id, amount: o.price_fen, kind: 'market-sale', ref: o.order_no, now })
+  if (!listing || listing.status !== LISTING.ON_SALE) refuse(Code.LISTING_UNAVAILABLE, '该商品已售出或已下架')
+  const sub = await listedSubAccount(tx, listing)
+  if (sub == null || listing.seller_mem_id == null) refuse(Code.LISTING_UNAVAILABLE, UNSELLABLE)
+  const seller = listing.seller_mem_id
+  await tx.updateTable('listings').set({ status: LISTING.SOLD, update_time: now }).where('id', '=', listing.id).execute()
+  const pay = async (memId: number) => {
+    if (memId === o.buyer_mem_id && fromCoin) {
+      await applyLedger(tx, 'ptb', { memId, amount: -o.price_fen, kind: 'market-buy', ref: o.order_no, now }, '平台币余额不足')
+    }
+    if (memId === seller) await applyLedger(tx, 'ptb', { memId, amount: o.price_fen, kind: 'market-sale', ref: o.order_no, now })
   }
-  const sub = subId(sold.mg_mem_id)
+  for (const memId of [...new Set([o.buyer_mem_id, seller])].sort((a, b) => a - b)) await pay(memId)
   await tx.deleteFrom('sub_account_holds').where('sub_account_id', '=', sub).execute()
   await tx.updateTable('sub_accounts').set({ mem_id: o.buyer_mem_id }).where('id', '=', sub).execute()
-  // the last step of every transaction that settles an order
-  countMoney('payment')
 }
 
 export async function failOrder(tx: Tx, orderId: number): Promise<void> {
   await tx.updateTable('market_orders').set({ status: 3, live_key: null }).where('id', '=', orderId).where('status', '=', 1).execute()
 }
 
-/** Starts the payment of a waiting order: a fresh page token, or at once from coin. */
-export async function startPayment(db: Db, origin: string, memId: number, orderNoText: string, payway: string, now: number): Promise<PaymentStart> {
+/**
+ * Starts the payment of a waiting order: at once from coin, or on the payment provider's page,
+ * which settles the order when the provider confirms it (domain/payments.ts).
+ */
+export async function startPayment(db: Db, payments: PaymentProvider | null, memId: number, orderNoText: string, payway: string,
+  now: number, pages: { returnUrl: string; notifyUrl: string }): Promise<PaymentStart> {
   if (!PAY_WAYS.some((p) => p.payway === payway)) refuse(Code.BAD_PARAMS, '支付方式错误')
-  const token = crypto.randomBytes(24).toString('hex')
-  return inTransaction(db, async (tx) => {
-    const o = await openOrder(tx, orderNoText)
-    if (o.buyer_mem_id !== memId) refuse(Code.NOT_YOURS, '订单不存在')
-    if (o.status !== 1) refuse(Code.ORDER_CLOSED, '订单已关闭')
-    if (payway === 'ptb') {
-      await settleOrder(tx, o.id, now, true)
+  const waiting = async (tx: Tx | Db) => {
+    const o = await ownOrder(tx, memId, orderNoText)
+    if (o.status !== 1) refuse(Code.ORDER_CLOSED, o.status === 2 ? '该订单已支付' : '订单已关闭')
+    return o
+  }
+  if (payway === 'ptb') {
+    return inTransaction(db, async (tx) => {
+      await settleOrder(tx, (await waiting(tx)).id, now, true)
       return { pay_type: 'ptb', token: '', btoken: '' }
-    }
-    await tx.updateTable('market_orders').set({ payway, pay_token_hash: hash(token) }).where('id', '=', o.id).execute()
-    const page = `${origin}/pay/market?order=${encodeURIComponent(o.order_no)}&t=${token}`
-    return { pay_type: payway === 'alipay' ? 'alipayh5' : 'wxpayh5', token: page, btoken: page }
+    }).then(counted('payment'))
+  }
+  const { provider, payway: way } = offeredPayway(payments, payway)
+  const o = await waiting(db)
+  await db.updateTable('market_orders').set({ payway }).where('id', '=', o.id).where('status', '=', 1).execute()
+  const game = await db.selectFrom('listings').innerJoin('games', 'games.id', 'listings.game_id')
+    .select(['games.gamename', 'listings.server_name']).where('listings.id', '=', o.listing_id).executeTakeFirst()
+  const url = await createPayment(provider, {
+    kind: 'market', orderNo: o.order_no, amountFen: o.price_fen, payway: way,
+    subject: game ? `${game.gamename} · ${game.server_name}` : '小号交易', ...pages,
   })
-}
-
-/** The payment page's answer: the pay token of the order decides, not a session. */
-export async function pageOrder(db: Db, orderNoText: string, token: string) {
-  const o = await db.selectFrom('market_orders').innerJoin('listings', 'listings.id', 'market_orders.listing_id')
-    .innerJoin('games', 'games.id', 'listings.game_id')
-    .select(['market_orders.id', 'market_orders.status', 'market_orders.price_fen', 'market_orders.pay_token_hash', 'games.gamename', 'listings.server_name'])
-    .where('market_orders.order_no', '=', orderNoText).executeTakeFirst()
-  if (!o || !token) return null
-  const a = Buffer.from(hash(token), 'hex')
-  const b = Buffer.from(o.pay_token_hash, 'hex')
-  return a.length === b.length && crypto.timingSafeEqual(a, b) ? o : null
+  return { pay_type: way === 'alipay' ? 'alipayh5' : 'wxpayh5', token: url, btoken: url }
 }
 
 export async function orderState(db: Db, memId: number, orderNoText: string): Promise<number> {
-  const o = await openOrder(db, orderNoText)
-  if (o.buyer_mem_id !== memId) refuse(Code.ORDER_NOT_FOUND, '订单不存在')
-  return o.status
+  return (await ownOrder(db, memId, orderNoText)).status
 }
 
 export async function buyerOrders(db: Db, memId: number, status: number | undefined, page: number, offset: number) {

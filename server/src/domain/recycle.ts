@@ -12,6 +12,8 @@ import { counted } from '../operations/counts.ts'
 
 export const RECYCLE_RATE = 0.3
 export const REDEEM_DAYS = 7
+/** Browser games are played in the app on every device, so both devices' redeem lists hold them. */
+const BROWSER_GAME = 5
 
 const amountOf = (sumFen: number) => Math.floor(sumFen * RECYCLE_RATE)
 
@@ -57,7 +59,7 @@ export async function redeemable(db: Db, origin: string, memId: number, classify
   let q = db.selectFrom('recycles').innerJoin('sub_accounts', 'sub_accounts.id', 'recycles.sub_account_id')
     .innerJoin('games', 'games.id', 'sub_accounts.game_id')
     .where('recycles.mem_id', '=', memId).where('recycles.status', '=', 2)
-  if (classify) q = q.where('games.classify', '=', classify)
+  if (classify) q = q.where('games.classify', 'in', [classify, BROWSER_GAME])
   const rows = await q.selectAll('recycles').select(['sub_accounts.nickname', 'games.gamename', 'games.icon', 'games.classify'])
     .orderBy('recycles.id', 'desc').execute()
   const list = rows.map((r): RecycleRecord => ({

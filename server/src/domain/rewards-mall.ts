@@ -1,7 +1,6 @@
 // The points mall. An exchange takes one unit of stock with a conditional update, spends the
 // points through the ledger (never below zero) and, for coin articles, credits the coin, all in
 // one transaction; an article a player may take once carries a unique key on its order.
-import { randomBytes } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
 import { Code, type ExchangeRecord, type ExchangeResult, type GoodsRecord, type Paged } from '@ovani/contract'
 import { inTransaction, type Db } from '../db/database.ts'
@@ -10,6 +9,7 @@ import { refuse } from '../http/envelope.ts'
 import { absolute } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
 import { counted } from '../operations/counts.ts'
+import { nextOrderNo } from './order-numbers.ts'
 
 /** Points for one platform coin. */
 export const POINTS_PER_COIN = 100
@@ -32,10 +32,6 @@ export async function goodsList(db: Db, memId: number | null, page: number, offs
   }
 }
 
-function orderNo(now: number): string {
-  return `JF${now}${randomBytes(4).toString('hex').toUpperCase()}`
-}
-
 export async function exchangeGoods(db: Db, memId: number, goodId: number, now: number): Promise<ExchangeResult> {
   return inTransaction(db, async (tx) => {
     const g = await tx.selectFrom('mall_goods').selectAll().where('id', '=', goodId).executeTakeFirst()
@@ -48,7 +44,7 @@ export async function exchangeGoods(db: Db, memId: number, goodId: number, now: 
     const taken = await tx.updateTable('mall_goods').set({ change_cnt: sql`change_cnt + 1` })
       .where('id', '=', g.id).where('change_cnt', '<', sql<number>`remain_cnt`).executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) refuse(Code.LIMIT_REACHED, '商品已兑完')
-    const no = orderNo(now)
+    const no = await nextOrderNo(tx, 'JF', now)
     const balance = await applyLedger(tx, 'points', { memId, amount: -g.integral, kind: 'mall', note: g.goods_name, ref: `mall:${no}`, now }, '积分不足')
     if (g.exchange_type === 1 && g.exchange_amount > 0) {
       await applyLedger(tx, 'ptb', { memId, amount: g.exchange_amount * FEN_PER_COIN, kind: 'mall', note: g.goods_name, ref: `mall:${no}`, now })
@@ -69,7 +65,7 @@ export async function exchangeCoins(db: Db, memId: number, text: string | undefi
   const coins = /^\d{1,6}$/.test((text ?? '').trim()) ? Number(text) : NaN
   if (!Number.isInteger(coins) || coins < 1 || coins > MAX_COINS) refuse(Code.BAD_PARAMS, '请输入正确的平台币数量')
   return inTransaction(db, async (tx) => {
-    const no = orderNo(now)
+    const no = await nextOrderNo(tx, 'JF', now)
     const points = coins * POINTS_PER_COIN
     const balance = await applyLedger(tx, 'points', { memId, amount: -points, kind: 'coin', note: `兑换平台币${coins}个`, ref: `mall:${no}`, now }, '积分不足')
     await applyLedger(tx, 'ptb', { memId, amount: coins * FEN_PER_COIN, kind: 'coin', note: `积分兑换${points}`, ref: `mall:${no}`, now })

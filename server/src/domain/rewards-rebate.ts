@@ -1,7 +1,7 @@
 // Recharge rebates. The amounts come from the role's own row, never from what the form sends;
 // one live (pending or approved) application a role is a unique key.
 import { Code, type Paged, type RebateApplication, type RebateRole, type RebateRoleData } from '@ovani/contract'
-import { inTransaction, type Db } from '../db/database.ts'
+import { inTransaction, isUniqueViolation, type Db } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
 import { absolute, likePattern } from './catalogue.ts'
 import { yuan } from './ledger.ts'
@@ -84,8 +84,15 @@ export async function changeApplication(db: Db, memId: number, id: number, to: n
     }
     const live = await tx.selectFrom('rebate_applications').select('id').where('live_key', '=', a.role_ref).executeTakeFirst()
     if (live) refuse(Code.ALREADY_DONE, '该角色已有申请在处理中')
-    const done = await tx.updateTable('rebate_applications').set({ status: PENDING, live_key: a.role_ref, updated_at: now })
-      .where('id', '=', id).where('status', '=', REFUSED).executeTakeFirst()
+    let done
+    try {
+      done = await tx.updateTable('rebate_applications').set({ status: PENDING, live_key: a.role_ref, updated_at: now })
+        .where('id', '=', id).where('status', '=', REFUSED).executeTakeFirst()
+    } catch (err) {
+      // another application of the role went live after the check above (PostgreSQL: two re-filed at once)
+      if (isUniqueViolation(err)) refuse(Code.ALREADY_DONE, '该角色已有申请在处理中')
+      throw err
+    }
     if (Number(done.numUpdatedRows) !== 1) refuse(Code.LIMIT_REACHED, '只能再次申请审核不通过的申请')
     return '已重新提交申请'
   })

@@ -5,11 +5,14 @@ import { refuse } from '../http/envelope.ts'
 import { Code } from '@ovani/contract'
 import { yuan } from './ledger.ts'
 
+/** The ledger kind of a refused payout's amount booked back: the balance's, not income. */
+export const PAYOUT_REFUSED = 'withdraw-refused'
+
 export interface PromotionTotals { share_total: string; share_remain: string; mem_cnt: number }
 
 export async function promotionTotals(db: Db, memId: number | null): Promise<PromotionTotals> {
   if (memId == null) return { share_total: '0.00', share_remain: '0.00', mem_cnt: 0 }
-  const income = await db.selectFrom('promotion_ledger').where('mem_id', '=', memId).where('amount', '>', 0)
+  const income = await db.selectFrom('promotion_ledger').where('mem_id', '=', memId).where('amount', '>', 0).where('kind', '<>', PAYOUT_REFUSED)
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n')).executeTakeFirst()
   const last = await db.selectFrom('promotion_ledger').select('balance').where('mem_id', '=', memId).orderBy('id', 'desc').limit(1).executeTakeFirst()
   const invited = await db.selectFrom('promotion_invites').where('inviter_mem_id', '=', memId)

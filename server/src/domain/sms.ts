@@ -3,14 +3,13 @@
 // SMS_RESEND seconds, at most SMS_PER_MOBILE_DAY a day per mobile, SMS_PER_CLIENT_HOUR an hour
 // per client and SMS_PER_MINUTE a minute in all (a gateway bill has no ceiling otherwise). With
 // five tries per code and ten codes a day, a six-digit code stands fifty guesses in a million.
-// Only a salted hash is stored; in development the text goes to the
-// development outbox table that /dev/sms shows.
+// Only a salted hash is stored; the text goes to the SMS provider.
 import crypto from 'node:crypto'
-import { sql } from 'kysely'
 import { Code } from '@ovani/contract'
 import { inTransaction, lockKey, type Db } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
 import { LimitFull, takeAll, type Limit } from '../http/limits.ts'
+import type { SmsMessage } from '../providers/types.ts'
 
 export const SMS_TTL = 600
 export const SMS_RESEND = 60
@@ -31,21 +30,6 @@ export function purposeOf(type: number | undefined): SmsPurpose | null {
   }
 }
 
-export interface OutboxEntry { mobile: string; code: string; type: number; time: number }
-
-/** Adds to the development outbox, keeping the newest `keep`; in the database, so any process shows what another sent. */
-export async function recordOutbox(db: Db, e: OutboxEntry, keep: number): Promise<void> {
-  await db.insertInto('dev_sms_outbox').values(e).execute()
-  await db.deleteFrom('dev_sms_outbox').where('id', '<=', sql<number>`(select max(id) - ${keep} from dev_sms_outbox)`).execute()
-}
-
-/** The development outbox, newest first; all mobiles when `mobile` is empty. */
-export async function outbox(db: Db, mobile = ''): Promise<OutboxEntry[]> {
-  let q = db.selectFrom('dev_sms_outbox').select(['mobile', 'code', 'type', 'time']).orderBy('id', 'desc').limit(500)
-  if (mobile) q = q.where('mobile', '=', mobile)
-  return q.execute()
-}
-
 function hashCode(code: string, salt: string): string {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
@@ -60,10 +44,10 @@ function matches(code: string, stored: string): boolean {
 
 /**
  * Issues a new code; earlier live codes of the same mobile and purpose stop counting.
- * `deliver` receives the text (the dev outbox; a real gateway later).
+ * `deliver` hands the text to the SMS provider.
  */
 export async function sendCode(db: Db, mobile: string, type: number, purpose: SmsPurpose, now: number,
-  deliver: (e: OutboxEntry) => void | Promise<void>, client = ''): Promise<void> {
+  deliver: (m: SmsMessage) => Promise<void>, client = ''): Promise<void> {
   const limits: Limit[] = [
     { key: `sms-mobile:${mobile}`, window: 86400, max: SMS_PER_MOBILE_DAY },
     { key: `sms-client:${client}`, window: 3600, max: SMS_PER_CLIENT_HOUR },

@@ -1,6 +1,6 @@
 // The register of uploaded pictures: who sent each (for the quota) and whether a record took it
 // in. A picture nothing took in within a day is removed by the purge.
-import type { Db } from '../db/database.ts'
+import type { Db, Tx } from '../db/database.ts'
 
 /** Uploads one player may make per day, and their bytes together. */
 export const UPLOADS_PER_DAY = 50
@@ -14,7 +14,7 @@ export async function registerUpload(db: Db, memId: number, servedPath: string, 
  * Marks pictures as taken in by a record (an avatar, a feedback, a listing), so the purge keeps
  * them. Addresses that are not our uploads are ignored; only the uploader's own pictures count.
  */
-export async function attachUploads(db: Db, memId: number, addresses: string[], now: number): Promise<void> {
+export async function attachUploads(db: Db | Tx, memId: number, addresses: string[], now: number): Promise<void> {
   const paths = addresses.map((a) => {
     try { return new URL(a, 'http://x').pathname } catch { return '' }
   }).filter((p) => p.startsWith('/uploads/'))

@@ -1,11 +1,10 @@
 // Platform-coin records, payout accounts and payouts. A payout is taken from the promotion
 // balance (a ledger row) in the same transaction as its record; a refused payout books it back.
-import crypto from 'node:crypto'
+import { fenOf } from '@ovani/contract/money'
 import { Code, type CoinOrderRecord, type PayoutMethod, type SettleAccount, type WithdrawRecord, type WithdrawStatus } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
-import { applyLedger } from './ledger.ts'
-import { applyPromotion } from './rewards-share.ts'
+import { applyPromotion, PAYOUT_REFUSED } from './rewards-share.ts'
 import { yuan } from './money.ts'
 import { yuanNumber } from './money.ts'
 import { counted } from '../operations/counts.ts'
@@ -13,17 +12,8 @@ import { counted } from '../operations/counts.ts'
 export const PAYOUT_METHODS: readonly PayoutMethod[] = ['alipay', 'wxpay', 'bank']
 const PAYWAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信', ptb: '平台币' }
 
-/** Yuan as typed ("30", "0.5", "12.34") to fen; null for anything else, zero or negative. */
-export function fenOf(text: string, maxFen = 100_000_000): number | null {
-  const t = text.trim()
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(t)) return null
-  const [whole, part = ''] = t.split('.')
-  const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'))
-  return fen > 0 && fen <= maxFen ? fen : null
-}
-
-export const orderNo = (prefix: string, now: number): string =>
-  `${prefix}${now}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`
+// the app reads typed amounts by the same rule before it sends them
+export { fenOf }
 
 export async function coinOrders(db: Db, memId: number, kind: 'recharge' | 'game', page: number, offset: number) {
   const base = db.selectFrom('coin_orders').leftJoin('games', 'games.id', 'coin_orders.game_id')
@@ -39,19 +29,6 @@ export async function coinOrders(db: Db, memId: number, kind: 'recharge' | 'game
       ...(kind === 'recharge' ? { ptb_cnt: yuan(r.ptb_fen) } : { gamename: r.gamename ?? '' }),
     })),
   }
-}
-
-/** A recharge through the server's payment page: the order and, when paid, the coin in one transaction. */
-export async function recharge(db: Db, memId: number, amountFen: number, payway: string, paid: boolean, now: number): Promise<string> {
-  return inTransaction(db, async (tx) => {
-    const order_no = orderNo('P', now)
-    await tx.insertInto('coin_orders').values({
-      order_no, mem_id: memId, kind: 'recharge', game_id: null, amount_fen: amountFen, ptb_fen: paid ? amountFen : 0,
-      payway, status: paid ? 2 : 3, created_at: now,
-    }).execute()
-    if (paid) await applyLedger(tx, 'ptb', { memId, amount: amountFen, kind: 'recharge', ref: order_no, now })
-    return order_no
-  }).then(paid ? counted('payment') : (no) => no)
 }
 
 export async function settleAccounts(db: Db | Tx, memId: number): Promise<SettleAccount[]> {
@@ -120,6 +97,6 @@ export async function reviewWithdraw(db: Db, id: number, status: number, now: nu
     const moved = await tx.updateTable('withdrawals').set({ status, updated_at: now })
       .where('id', '=', id).where('status', '=', from).returning(['mem_id', 'amount_fen']).executeTakeFirst()
     if (!moved) refuse(Code.ALREADY_DONE, '该领取已审核')
-    if (status === 4 || status === 5) await applyPromotion(tx, moved.mem_id, moved.amount_fen, 'withdraw-refused', `退回 #${id}`, now)
+    if (status === 4 || status === 5) await applyPromotion(tx, moved.mem_id, moved.amount_fen, PAYOUT_REFUSED, `退回 #${id}`, now)
   })
 }

@@ -22,6 +22,13 @@ export const ACCOUNT_PATHS = new Set([
   'weblogin/confirm', 'v8/sms/send', 'findpwd/sms/send', 'asset/upload', 'asset/feedback_upload',
 ])
 
+/**
+ * Paths that answer whatever token comes with them: they hand out a new token (the launch's guest
+ * token, a log-in) or end one. Every other path refuses a token that is neither a live session's
+ * nor a guest's as not logged in, so a session ended elsewhere is noticed wherever the app asks.
+ */
+export const ANY_TOKEN_PATHS = new Set(['system/appinit', 'user/login', 'user/register', 'user/mobile/register', 'user/logout'])
+
 type Handler<P, D, S> = (ctx: ApiContext<P> & { session: S }) => D | Answer | JsonReply<D> | Promise<D | Answer | JsonReply<D>>
 
 export function firstIssue(error: z.ZodError): string {
@@ -45,7 +52,7 @@ export function api<P extends z.ZodType, D>(
       const parsed = ep.params.safeParse(raw)
       if (!parsed.success) return { code: Code.BAD_PARAMS, msg: firstIssue(parsed.error), data: {} }
       const session = req.session
-      if (ep.access === 'user' && session.memId == null) {
+      if ((ep.access === 'user' && session.memId == null) || (session.refused && !ANY_TOKEN_PATHS.has(ep.path))) {
         return { code: Code.NEED_LOGIN, msg: '请先登录', data: {} }
       }
       try {

@@ -2,6 +2,7 @@
 // fixed time window, moved only by a conditional update ("n = n + 1 where n < max"), so of many
 // requests racing for the last slot exactly one gets it. The same counters back the per-client
 // rate of @fastify/rate-limit, so a limit does not reset when another process answers.
+import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import type { Db, Tx } from '../db/database.ts'
 
@@ -15,6 +16,24 @@ export interface Limit {
 }
 
 const windowStart = (now: number, window: number) => now - (now % window)
+
+/**
+ * The client a limit counts: an IPv4 address as it is, an IPv6 address by its /64 network (one
+ * host is usually given a whole /64 and may send from any address in it).
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1]
+  const bare = ip.split('%')[0]
+  if (!net.isIPv6(bare)) return ip
+  const [head, tail] = bare.split('::')
+  const groups = (part: string | undefined) => (part ? part.split(':') : [])
+  const width = (parts: string[]) => parts.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0)
+  const h = groups(head)
+  const t = groups(tail)
+  const full = tail === undefined ? h : [...h, ...Array<string>(8 - width(h) - width(t)).fill('0'), ...t]
+  return `${full.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`
+}
 
 /**
  * One statement: opens the window's counter or adds to it, but only while it stays within the

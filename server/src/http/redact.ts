@@ -7,6 +7,8 @@ const SECRET_KEYS = new Set(['mem-password', 'password', 'token', 'old_password'
   'oldpwd', 'newpwd', 'newpwdagain', 'passwordagain', 'access_token',
   // the payment page's token (it alone settles or cancels its order), a payment's token, a payout account's number
   't', 'pay_token', 'banknum',
+  // the signature of a simulated payment page's address: whoever has it may pay or cancel
+  'sign',
   // headers
   'authorization', 'cookie', 'set-cookie', 'proxy-authorization'])
 

@@ -1,7 +1,9 @@
 // Sessions from the `token` parameter. Tokens are 256 random bits, sent as hex, and only their
-// sha256 is stored. A session ends at log-out, after IDLE_SECONDS without use, or ABSOLUTE_SECONDS
-// after it began. An unknown or ended token is a guest. A guest's token is not stored at all:
-// it names nobody, so it costs no row however many launches ask for one.
+// sha256 is stored. A session ends at log-out, at a password change elsewhere, after IDLE_SECONDS
+// without use, or ABSOLUTE_SECONDS after it began. A guest's token (system/appinit) is not stored
+// at all: it names nobody, so it costs no row however many launches ask for one; it carries its
+// own mark instead ("g" before the hex), so a token of a session that has ended (its row may be
+// purged since) is never taken for a guest's. Any other token is refused as not logged in.
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
@@ -15,13 +17,21 @@ export interface Session {
   /** the player, or null for a guest */
   memId: number | null
   sessionId: number | null
-  /** the token of a live session, or a guest's token that names no session; '' otherwise */
+  /** the token of a live session, or a guest's token; '' otherwise */
   token: string
+  /** the token is neither a live session's nor a guest's (ended, expired, unknown) */
+  refused: boolean
 }
 
-const TOKEN = /^[0-9a-f]{64}$/
+const GUEST_TOKEN = /^g[0-9a-f]{64}$/
 
+/** A session's token. */
 export const newToken = (): string => crypto.randomBytes(32).toString('hex')
+/** A guest's token: random like a session's, and marked as a guest's. */
+export const newGuestToken = (): string => `g${newToken()}`
+
+export const guestSession = (token = ''): Session => ({ memId: null, sessionId: null, token, refused: false })
+const refusedSession: Session = { memId: null, sessionId: null, token: '', refused: true }
 
 declare module 'fastify' {
   interface FastifyRequest { session: Session }
@@ -36,16 +46,18 @@ export async function createSession(db: Db, memId: number | null, now: number): 
 }
 
 export async function resolveSession(db: Db, token: string, now: number): Promise<Session> {
-  const guest: Session = { memId: null, sessionId: null, token: '' }
-  if (!token || token.length > 128) return guest
+  if (!token) return guestSession()
+  if (GUEST_TOKEN.test(token)) return guestSession(token)
+  if (token.length > 128) return refusedSession
   const row = await db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst()
-  if (!row) return TOKEN.test(token) ? { ...guest, token } : guest
-  if (row.ended_at != null) return guest
-  if (now - row.last_seen_at > IDLE_SECONDS || now - row.created_at > ABSOLUTE_SECONDS) return guest
+  if (!row || row.ended_at != null) return refusedSession
+  if (now - row.last_seen_at > IDLE_SECONDS || now - row.created_at > ABSOLUTE_SECONDS) return refusedSession
   if (now - row.last_seen_at > TOUCH_EVERY) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute()
   }
-  return { memId: row.mem_id, sessionId: row.id, token }
+  // rows without a player are the guest sessions earlier releases stored
+  if (row.mem_id == null) return guestSession(token)
+  return { memId: row.mem_id, sessionId: row.id, token, refused: false }
 }
 
 export async function endSession(db: Db, sessionId: number, now: number): Promise<void> {
@@ -67,7 +79,7 @@ export function registerSessions(app: FastifyInstance): void {
     const raw = q?.token ?? (body && typeof body === 'object' ? body.token : undefined)
     const token = typeof raw === 'string' ? raw : ''
     // most requests come without a token: nothing to look up, nothing to wait for
-    if (!token) { req.session = { memId: null, sessionId: null, token: '' }; done(); return }
+    if (!token) { req.session = guestSession(); done(); return }
     resolveSession(app.db, token, app.clock.now()).then((s) => { req.session = s; done() }, done)
   })
 }

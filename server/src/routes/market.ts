@@ -1,20 +1,21 @@
-// The account market and the sub-account recycle, with the market's simulated payment page and
-// the trading agreement page.
+// The account market and the sub-account recycle, and the trading agreement page. Payments other
+// than coin go through the payment provider (domain/payments.ts).
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, Refusal, refuse } from '../http/envelope.ts'
+import { Answer, refuse } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
 import type { Session } from '../http/session.ts'
-import { inTransaction } from '../db/database.ts'
 import { findByMobile } from '../domain/accounts.ts'
 import { originOf } from '../domain/catalogue.ts'
 import { consumeCode } from '../domain/sms.ts'
 import { yuan } from '../domain/money.ts'
 import {
-  buyerOrders, cancelListing, checkSell, failOrder, listingDetail, listSubAccount, orderState, pageOrder, PAY_WAYS, placeOrder,
-  roleServers, sellGames, settleOrder, startPayment, subAccountsOf,
+  buyerOrders, cancelListing, checkSell, listingDetail, listSubAccount, orderState, PAY_WAYS, placeOrder,
+  roleServers, sellGames, startPayment, subAccountsOf,
 } from '../domain/market.ts'
+import { PAYWAY_CLOSED } from '../domain/payments.ts'
+import { NOTIFY_PATH } from './payments.ts'
 import { recyclable, recycle, RECYCLE_EXPLAIN, redeem, redeemable, redeemOrder } from '../domain/recycle.ts'
 
 const me = (s: Session): number => s.memId ?? refuse(Code.NEED_LOGIN, '请先登录')
@@ -62,10 +63,19 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     await cancelListing(db, me(session), params.goods_id, now())
     return new Answer(Code.OK, '下架成功', {})
   })
-  api(app, endpoints['account/pay/payway'], async () => PAY_WAYS)
-  api(app, endpoints['account/goods/buy'], async ({ session, params }) => placeOrder(db, me(session), params.goods_id, params.payway, now()))
+  // Coin always; the other ways only where the payment provider takes them.
+  const offered = (payway: string) => payway === 'ptb' || !!app.providers.payments?.payways.some((p) => p === payway)
+  api(app, endpoints['account/pay/payway'], async () => PAY_WAYS.filter((p) => offered(p.payway)))
+  api(app, endpoints['account/goods/buy'], async ({ session, params }) => {
+    const memId = me(session)
+    // an order its buyer could not pay would only keep the listing from others
+    if (PAY_WAYS.some((p) => p.payway === params.payway) && !offered(params.payway)) refuse(Code.SERVICE_UNAVAILABLE, PAYWAY_CLOSED)
+    return placeOrder(db, memId, params.goods_id, params.payway, now())
+  })
   api(app, endpoints['account/goods/pay'], async ({ req, session, params }) =>
-    startPayment(db, origin(req), me(session), params.order_id, params.payway, now()))
+    startPayment(db, app.providers.payments, me(session), params.order_id, params.payway, now(), {
+      returnUrl: `${origin(req)}/#/pages/transaction/index?current=3`, notifyUrl: `${origin(req)}${NOTIFY_PATH}`,
+    }))
   api(app, endpoints['account/order/queryj'], async ({ session, params }) => {
     const status = await orderState(db, me(session), params.order_id)
     return new Answer(Code.OK, status === 2 ? '支付成功' : status === 3 ? '支付失败' : '等待支付', { status })
@@ -92,37 +102,4 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/account/deal/agreement', async (_req, reply) =>
     page(reply, '交易须知', `<h1>小号交易须知</h1><ol>${AGREEMENT.map((t) => `<li>${esc(t)}</li>`).join('')}</ol>`, 'self'))
-
-  // The outside payment provider, simulated: the pay token of the address is the only right to
-  // settle the order, so the page needs no session.
-  app.get('/pay/market', async (req, reply) => {
-    const q = req.query as Record<string, string | undefined>
-    const o = await pageOrder(db, String(q.order ?? ''), String(q.t ?? ''))
-    if (!o) return page(reply, '支付', '<h1>支付</h1><p>订单不存在或链接已失效。</p>')
-    if (o.status !== 1) return page(reply, '支付', `<h1>支付</h1><p>${o.status === 2 ? '该订单已支付。' : '该订单已关闭。'}</p>`)
-    return page(reply, '支付', `<h1>订单支付</h1><p>${esc(o.gamename)} · ${esc(o.server_name)}</p><p>应付：￥${esc(yuan(o.price_fen))}</p>
-<form method="post" action="market"><input type="hidden" name="order" value="${esc(String(q.order))}"><input type="hidden" name="t" value="${esc(String(q.t))}">
-<button type="submit" name="result" value="1">确认支付</button><button type="submit" name="result" value="0" class="fail">取消支付</button></form>
-<p class="note">这是参考服务器的模拟支付页面，不会产生真实扣款。</p>`)
-  })
-  app.post('/pay/market', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, string | undefined>
-    const o = await pageOrder(db, String(b.order ?? ''), String(b.t ?? ''))
-    if (!o) return page(reply, '支付', '<h1>支付</h1><p>订单不存在或链接已失效。</p>')
-    let text = '支付已取消。'
-    if (b.result === '1') {
-      try {
-        await inTransaction(db, (tx) => settleOrder(tx, o.id, now()))
-        text = '支付成功，请返回应用查看订单。'
-      } catch (err) {
-        if (!(err instanceof Refusal)) throw err
-        await inTransaction(db, (tx) => failOrder(tx, o.id))
-        text = `支付未完成：${err.message}`
-      }
-    } else {
-      await inTransaction(db, (tx) => failOrder(tx, o.id))
-    }
-    const back = `${origin(req)}/#/pages/transaction/index?current=3`
-    return page(reply, '支付', `<h1>支付结果</h1><p>${esc(text)}</p><p><a href="${esc(back)}">返回应用</a></p>`)
-  })
 }

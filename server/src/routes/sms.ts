@@ -1,19 +1,27 @@
-// Sending SMS codes, and the development outbox where they are "sent".
+// Sending SMS codes through the SMS provider. Without one, the roads that need a code refuse
+// before anything is stored.
 import type { FastifyInstance } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, ok, refuse } from '../http/envelope.ts'
+import { Answer, refuse } from '../http/envelope.ts'
 import type { Session } from '../http/session.ts'
 import { checkMobile, findByMobile } from '../domain/accounts.ts'
-import { outbox, purposeOf, recordOutbox, sendCode, type SmsPurpose } from '../domain/sms.ts'
+import { purposeOf, sendCode, type SmsPurpose } from '../domain/sms.ts'
+import type { SmsMessage } from '../providers/types.ts'
 
-const OUTBOX_KEEP = 500
+export const SMS_CLOSED = '短信服务暂未开放'
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
-  const deliver = (e: { mobile: string; code: string; type: number; time: number }) => {
-    // No SMS gateway is wired in: outside development the code goes nowhere (and is never logged).
-    if (!app.config.devMode) return
-    return recordOutbox(app.db, e, OUTBOX_KEEP)
+  const deliver = async (m: SmsMessage) => {
+    const sms = app.providers.sms
+    if (!sms) refuse(Code.SERVICE_UNAVAILABLE, SMS_CLOSED)
+    try {
+      await sms.send(m)
+    } catch (err) {
+      // the code itself never goes to the log
+      process.stderr.write(`SMS provider did not take a message: ${String((err as Error)?.message ?? err)}\n`)
+      refuse(Code.SERVICE_UNAVAILABLE, '短信发送失败，请稍后再试')
+    }
   }
 
   /** Who may ask for a code of each purpose. */
@@ -29,6 +37,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   }
 
   async function send(mobileRaw: string, type: number, purpose: SmsPurpose, session: Session, client: string): Promise<Answer> {
+    if (!app.providers.sms) refuse(Code.SERVICE_UNAVAILABLE, SMS_CLOSED)
     const mobile = mobileRaw.trim()
     checkMobile(mobile)
     await checkSendable(mobile, purpose, session)
@@ -45,11 +54,4 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
 
   api(app, endpoints['findpwd/sms/send'], async ({ params, session, req }) =>
     send(params['sms-mobile'], 5, 'findpwd', session, req.ip))
-
-  if (app.config.devMode) {
-    app.get('/dev/sms', async (req) => {
-      const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
-      return ok({ list: await outbox(app.db, mobile) })
-    })
-  }
 }

@@ -3,14 +3,13 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, ok, refuse } from '../http/envelope.ts'
+import { Answer, refuse } from '../http/envelope.ts'
 import { endOtherSessions, endSession, hashToken } from '../http/session.ts'
 import {
   authenticate, checkMemberPassword, checkMobile, checkNewPassword, checkUsername, createMember, findByMobile,
   loginResult, maskMobile, setPassword, usernameForMobile, usernameTaken,
 } from '../domain/accounts.ts'
 import { consumeCode, purposeOf } from '../domain/sms.ts'
-import { checkWechat, simAuthorize } from '../domain/wechat.ts'
 import { inTransaction } from '../db/database.ts'
 import { hashPassword } from '../domain/passwords.ts'
 import { playerOf } from './user-common.ts'
@@ -20,13 +19,19 @@ export const VERIFY_TOKEN_SECONDS = 900
 
 export async function userAuthRoutes(app: FastifyInstance): Promise<void> {
   const now = () => app.clock.now()
-  const wechat = (openid: string, token: string) => checkWechat(app.db, openid, token, { devMode: app.config.devMode, now: now() })
+  /** The WeChat user the provider confirms, or a refusal; without a WeChat provider the road is closed. */
+  const wechat = async (openid: string, token: string) => {
+    const provider = app.providers.wechat
+    if (!provider) refuse(Code.SERVICE_UNAVAILABLE, '微信登录暂未开放')
+    const user = await provider.checkAuthorization(openid, token, now())
+    if (!user) refuse(Code.WECHAT_INVALID, '微信授权已失效，请重新授权')
+    return user
+  }
 
   api(app, endpoints['user/login'], async ({ params, req }) => {
     const openid = params['mem-openid'].trim()
     if (openid && !params['mem-username']) {
-      const user = await wechat(openid, params.access_token)
-      if (!user) refuse(Code.WECHAT_INVALID, '微信授权已失效，请重新授权')
+      await wechat(openid, params.access_token)
       const member = await app.db.selectFrom('members').selectAll().where('openid', '=', openid).executeTakeFirst()
       if (!member) return new Answer(Code.WECHAT_UNREGISTERED, '首次微信登录，请先注册手机号')
       return new Answer(Code.OK, '登录成功', await loginResult(app.db, member, now()))
@@ -57,7 +62,6 @@ export async function userAuthRoutes(app: FastifyInstance): Promise<void> {
     if (type === 2) {
       openid = params['sms-openid'].trim()
       const user = await wechat(openid, params.access_token)
-      if (!user) refuse(Code.WECHAT_INVALID, '微信授权已失效，请重新授权')
       const bound = await app.db.selectFrom('members').select('id').where('openid', '=', openid).executeTakeFirst()
       if (bound) refuse(Code.WECHAT_TAKEN, '该微信已绑定其他账号')
       if (user.nickname) nickname = user.nickname.slice(0, 20)
@@ -116,16 +120,4 @@ export async function userAuthRoutes(app: FastifyInstance): Promise<void> {
     await endOtherSessions(app.db, memId, null, now())
     return new Answer(Code.OK, '密码重置成功', {})
   })
-
-  if (app.config.devMode) {
-    /** The simulated WeChat provider: authorises as the given test user. */
-    app.get('/dev/wechat/authorize', async (req) => {
-      const q = req.query as Record<string, unknown>
-      const str = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '')
-      const openid = str(q.openid, 128).trim()
-      if (!openid) return { code: Code.BAD_PARAMS, msg: '缺少openid', data: {} }
-      const grant = await simAuthorize(app.db, { openid, nickname: str(q.nickname, 40), headimgurl: str(q.headimgurl, 500) }, now())
-      return ok({ ...grant, openid, refresh_token: '', scope: 'snsapi_userinfo' })
-    })
-  }
 }

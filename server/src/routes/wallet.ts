@@ -1,4 +1,4 @@
-// The wallet: coin records, the recharge page (a simulated payment), payout accounts and payouts.
+// The wallet: coin records, the recharge page (through the payment provider), payout accounts and payouts.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
@@ -7,7 +7,9 @@ import { esc, sendPage } from '../http/page.ts'
 import type { Session } from '../http/session.ts'
 import { originOf } from '../domain/catalogue.ts'
 import { yuan } from '../domain/money.ts'
-import { coinOrders, fenOf, recharge, requestWithdraw, saveSettleAccount, withdrawList } from '../domain/wallet.ts'
+import { coinOrders, fenOf, requestWithdraw, saveSettleAccount, withdrawList } from '../domain/wallet.ts'
+import { createPayment, failRecharge, offeredPayway, openRecharge, PAYWAY_NAMES } from '../domain/payments.ts'
+import { NOTIFY_PATH } from './payments.ts'
 import { walletDevRoutes } from './wallet-dev.ts'
 
 const me = (s: Session): number => s.memId ?? refuse(Code.NEED_LOGIN, '请先登录')
@@ -47,45 +49,77 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     withdrawList(db, me(session), params.page, params.offset))
 
   // The recharge page shown in the app's frame. The session comes with the address (as the app
-  // opens it); the page itself simulates the payment provider.
+  // opens it). The page opens a waiting order and sends the player to the payment provider's
+  // page; the coin is credited when the provider confirms the payment (/pay/notify).
   const page = (reply: FastifyReply, body: string) =>
     sendPage(reply, { title: '平台币充值', body: `<div class="box">${body}</div>`, style: STYLE, framing: 'self', cache: 'no-store' })
+  const closed = '<h1>平台币充值</h1><p>充值暂未开放，敬请期待。</p>'
+  const guest = '<h1>平台币充值</h1><p>请先登录后再充值。</p>'
 
   app.get('/api/app/wap/ptb/recharge', async (req, reply) => {
     const q = req.query as Record<string, string | undefined>
-    if (req.session.memId == null) return page(reply, '<h1>平台币充值</h1><p>请先登录后再充值。</p>')
+    const payments = app.providers.payments
+    if (!payments) return page(reply, closed)
+    if (req.session.memId == null) return page(reply, guest)
     const m = await db.selectFrom('members').select(['username', 'ptb_fen']).where('id', '=', req.session.memId).executeTakeFirstOrThrow()
     const choices = RECHARGE_CHOICES.map((fen, i) =>
       `<label><input type="radio" name="amount" value="${yuan(fen)}"${i === 0 ? ' checked' : ''}> ${esc(yuan(fen))} 元</label>`).join('')
+    const ways = payments.payways.map((p, i) =>
+      `<label><input type="radio" name="payway" value="${p}"${i === 0 ? ' checked' : ''}> ${esc(PAYWAY_NAMES[p])}</label>`).join('')
+    const note = payments.simulated ? '<p class="note">这是模拟支付，不会产生真实扣款。</p>' : ''
     return page(reply, `<h1>平台币充值</h1><p>账号：${esc(m.username)}&emsp;余额：${esc(yuan(m.ptb_fen))}</p>
 <form method="post" action="recharge">
 <input type="hidden" name="token" value="${esc(String(q.token ?? ''))}">
 <input type="hidden" name="client_id" value="${esc(String(q.client_id ?? ''))}">
 <input type="hidden" name="isBox" value="${q.isBox === 'true' ? 'true' : ''}">
 <fieldset><legend>充值金额（1 元 = 1 平台币）</legend>${choices}</fieldset>
-<fieldset><legend>支付方式</legend><label><input type="radio" name="payway" value="alipay" checked> 支付宝</label><label><input type="radio" name="payway" value="wxpay"> 微信</label></fieldset>
-<button type="submit" name="result" value="1">模拟支付成功</button>
-<button type="submit" name="result" value="0" class="fail">模拟支付失败</button>
-</form><p class="note">这是参考服务器的模拟支付页面，不会产生真实扣款。</p>`)
+<fieldset><legend>支付方式</legend>${ways}</fieldset>
+<button type="submit">去支付</button>
+</form>${note}`)
   })
 
   app.post('/api/app/wap/ptb/recharge', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, string | undefined>
-    if (req.session.memId == null) return page(reply, '<h1>平台币充值</h1><p>请先登录后再充值。</p>')
+    if (!app.providers.payments) return page(reply, closed)
+    if (req.session.memId == null) return page(reply, guest)
     const fen = fenOf(String(b.amount ?? ''))
-    const payway = b.payway === 'wxpay' ? 'wxpay' : 'alipay'
     if (fen == null || !RECHARGE_CHOICES.includes(fen)) return page(reply, '<h1>平台币充值</h1><p>充值金额不正确。</p>')
-    const paid = b.result === '1'
     try {
-      await recharge(db, req.session.memId, fen, payway, paid, now())
+      const { provider, payway } = offeredPayway(app.providers.payments, String(b.payway ?? ''))
+      const order = await openRecharge(db, req.session.memId, fen, payway, now())
+      const origin = originOf(req, app.config)
+      const back = `${origin}/api/app/wap/ptb/recharge/result?${new URLSearchParams({ order, isBox: b.isBox === 'true' ? 'true' : '' })}`
+      let url: string
+      try {
+        url = await createPayment(provider, {
+          kind: 'recharge', orderNo: order, amountFen: fen, payway, subject: `平台币充值 ${yuan(fen)} 元`,
+          returnUrl: back, notifyUrl: `${origin}${NOTIFY_PATH}`,
+        })
+      } catch (err) {
+        await failRecharge(db, order)
+        throw err
+      }
+      return reply.redirect(url, 303)
     } catch (err) {
-      if (err instanceof Refusal) return page(reply, `<p>${esc(err.message)}</p>`)
+      if (err instanceof Refusal) return page(reply, `<h1>平台币充值</h1><p>${esc(err.message)}</p>`)
       throw err
     }
-    const result = `<h1>${paid ? '支付成功' : '支付未完成'}</h1><p>${paid ? `已到账 ${esc(yuan(fen))} 平台币。` : '本次充值没有扣款。'}</p>`
+  })
+
+  // Where the payment provider's page sends the player back: the order's state as this server
+  // knows it (the provider's notification may still be on its way).
+  app.get('/api/app/wap/ptb/recharge/result', async (req, reply) => {
+    const q = req.query as Record<string, string | undefined>
+    const o = await db.selectFrom('coin_orders').select(['status', 'amount_fen'])
+      .where('order_no', '=', String(q.order ?? '')).where('kind', '=', 'recharge').executeTakeFirst()
+    if (!o) return page(reply, '<h1>平台币充值</h1><p>订单不存在。</p>')
+    const text = o.status === 2 ? `<h1>支付成功</h1><p>已到账 ${esc(yuan(o.amount_fen))} 平台币。</p>`
+      : o.status === 3 ? '<h1>支付未完成</h1><p>本次充值没有扣款。</p>'
+        : '<h1>支付处理中</h1><p>到账后余额会自动更新，请稍后查看。</p>'
     // inside the app's frame the player simply goes back; in a browser the link returns to the app with the result
-    if (b.isBox === 'true') return page(reply, `${result}<p class="note">返回上一页即可查看余额。</p>`)
-    const back = `${originOf(req, app.config)}/#/pages/my/children/rechange/index?ret=${paid ? 1 : 0}`
-    return page(reply, `${result}<p><a href="${esc(back)}" target="_top">返回应用</a></p>`)
+    if (q.isBox === 'true') return page(reply, `${text}<p class="note">返回上一页即可查看余额。</p>`)
+    const ret = o.status === 2 ? '1' : '0'
+    const back = `${originOf(req, app.config)}/#/pages/my/children/rechange/index?ret=${ret}`
+    return page(reply, `${text}<p><a href="${esc(back)}" target="_top">返回应用</a></p>`)
   })
 }

@@ -3,18 +3,14 @@
 import { showToast } from 'vant'
 import type { CouponRecord } from '@ovani/contract'
 import { useApi } from '@/app/api'
+import { oneAtATime } from '@/app/action-guard'
 
 export function useCouponClaim(claimed: () => void): (c: CouponRecord) => Promise<void> {
-  const { api } = useApi()
-  let sending = false
-  return async (c) => {
-    if (sending) return
-    sending = true
-    const done = () => { sending = false }
-    const res = await api('user/coupons/add', { coupon_id: c.id }, { fail: done, refused: done })
-    done()
-    if (Number(res.code) !== 200) return
+  const { apiResult } = useApi()
+  return oneAtATime(async (c: CouponRecord) => {
+    const res = await apiResult('user/coupons/add', { coupon_id: c.id })
+    if (!res.ok || res.code !== 200) return
     showToast(res.msg)
     claimed()
-  }
+  })
 }

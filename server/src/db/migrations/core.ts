@@ -64,4 +64,15 @@ export const core: Record<string, Migration> = {
       await db.schema.createIndex('dev_sms_outbox_mobile').on('dev_sms_outbox').columns(['mobile', 'id']).execute()
     },
   },
+  // The parts of the seed a database has had. Each runs once: demo data is added where it is
+  // missing and never twice, and a part a player has since changed is not put back.
+  '0003_seed_steps': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createTable('seed_steps')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('done_at', big, (c) => c.notNull())
+        .addColumn('mem_id', 'integer')
+        .execute()
+    },
+  },
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Migration } from 'kysely/migration'
 import { big, float, tableWithId } from './portable.ts'
 
@@ -90,6 +90,49 @@ export const wallet: Record<string, Migration> = {
         .addColumn('redeemed_at', big)
         .execute()
       await db.schema.createIndex('recycles_mem').on('recycles').columns(['mem_id', 'status']).execute()
+    },
+  },
+  '0601_order_numbers': {
+    async up(db: Kysely<unknown>) {
+      await tableWithId(db, 'order_numbers').addColumn('created_at', big, (c) => c.notNull()).execute()
+    },
+  },
+  // Listings made before the sell road marked their pictures as used would lose them to the
+  // upload purge a day after their upload: mark them now. (A fresh database has no listings yet,
+  // and no uploads table before the security migrations.)
+  '0602_listing_pictures': {
+    async up(db: Kysely<unknown>) {
+      const { rows } = await sql<{ seller_mem_id: number; image: string }>`select seller_mem_id, image from listings where seller_mem_id is not null`.execute(db)
+      const now = Math.floor(Date.now() / 1000)
+      for (const r of rows) {
+        let list: unknown
+        try { list = JSON.parse(r.image) } catch { continue }
+        if (!Array.isArray(list)) continue
+        const paths = list.flatMap((x) => (typeof x === 'string' ? x.split(',') : []))
+          .map((a) => { try { return new URL(a.trim(), 'http://x').pathname } catch { return '' } })
+          .filter((p) => p.startsWith('/uploads/'))
+        if (!paths.length) continue
+        await sql`update uploads set attached_at = ${now} where attached_at is null and mem_id = ${r.seller_mem_id}
+          and path in (${sql.join(paths)})`.execute(db)
+      }
+    },
+  },
+  // Every payment a provider confirmed, once: a notification sent again finds its row and moves
+  // nothing, and a payment the order could no longer take is given back (status 4, then 5).
+  '0650_payments': {
+    async up(db: Kysely<unknown>) {
+      await tableWithId(db, 'payments')
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('trade_no', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('order_no', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', big, (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('updated_at', big, (c) => c.notNull())
+        .addUniqueConstraint('payments_trade', ['provider', 'trade_no'])
+        .execute()
+      await db.schema.createIndex('payments_order').on('payments').columns(['kind', 'order_no']).execute()
     },
   },
 }

@@ -1,19 +1,16 @@
 // The accounts seed: the demo player (user name `demo`, password from the settings, a bound
-// mobile, nickname, avatar, platform coin and points), a few messages, and the launch settings
-// `front_setup` and `hometopper`.
+// mobile, nickname, avatar, platform coin and points), a few messages, and the pictures the launch
+// settings name (the settings themselves are reference data: migrations/accounts-settings.ts).
 import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import type { SeedContext } from './index.ts'
+import { sql } from 'kysely'
+import type { SeedContext, SeedStep } from './index.ts'
 import { inTransaction } from '../database.ts'
 import { hashPassword } from '../../domain/passwords.ts'
 import { applyLedger } from '../../domain/ledger.ts'
-import { setSetting } from '../../domain/settings.ts'
 import { avatarPng, openingPng } from '../../domain/accounts-art.ts'
 import { uploadsDir } from '../../config.ts'
-
-/** The game the guide's opening picture advertises (the catalogue seeds games from id 1). */
-export const HOMETOPPER_GAME_ID = 1
 
 export const DEMO = {
   username: 'demo',
@@ -52,9 +49,33 @@ async function writeArtwork(dir: string): Promise<void> {
 const WELCOME = (now: number) => (
   { mem_id: 0, type: 2, title: '', content: '<p>欢迎来到 Ovani 手游平台，祝您游戏愉快！</p>', thumbnail: '', readed: 2, created_at: now - 3 * 86400 })
 
-async function seedDemoPlayer({ db, config, now }: SeedContext): Promise<void> {
+/** The pictures the launch settings name, written where missing (at every start). */
+export async function writeSeedArtwork(config: SeedContext['config']): Promise<void> {
+  await writeArtwork(path.join(uploadsDir(config), 'seed'))
+}
+
+/** The welcome notice to every player. */
+export const welcomeStep: SeedStep = {
+  name: 'accounts.welcome',
+  present: async ({ db }) => !!await db.selectFrom('messages').select('id').where('mem_id', '=', 0).where('type', '=', 2).limit(1).executeTakeFirst(),
+  run: async ({ db, now }) => { await db.insertInto('messages').values(WELCOME(now)).execute() },
+}
+
+/**
+ * The demo player made by an earlier seed: the name `demo` with the demo's mobile bound (a player
+ * who registered the name in production cannot have bound that number). Undefined when there is
+ * none; null when a player other than the demo holds the name.
+ */
+export async function earlierDemo(db: SeedContext['db']): Promise<number | null | undefined> {
+  const m = await db.selectFrom('members').select(['id', 'mobile']).where(sql<string>`lower(username)`, '=', DEMO.username).executeTakeFirst()
+  if (!m) return undefined
+  return m.mobile === DEMO.mobile ? m.id : null
+}
+
+/** Creates the demo player with its coin, points and messages; returns its id. */
+export async function seedDemoPlayer({ db, config, now }: SeedContext): Promise<number> {
   const password_hash = await demoHash(config.demoPassword)
-  await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx) => {
     const demo = await tx.insertInto('members').values({
       username: DEMO.username, password_hash, mobile: DEMO.mobile, nickname: DEMO.nickname, avatar: DEMO.avatar,
       openid: null, ptb_fen: 0, integral: 0, real_name: '', id_number: '', created_at: now - 30 * 86400,
@@ -62,30 +83,9 @@ async function seedDemoPlayer({ db, config, now }: SeedContext): Promise<void> {
     await applyLedger(tx, 'ptb', { memId: demo.id, amount: DEMO.ptbFen, kind: 'seed', note: '初始平台币', now })
     await applyLedger(tx, 'points', { memId: demo.id, amount: DEMO.points, kind: 'seed', note: '初始积分', now })
     await tx.insertInto('messages').values([
-      WELCOME(now),
       { mem_id: demo.id, type: 2, title: '礼包到账提醒', content: '<p>您领取的新手礼包已到账，请在“我的礼包”中查看。</p>', thumbnail: '', readed: 2, created_at: now - 2 * 86400 },
       { mem_id: demo.id, type: 2, title: '账号安全提醒', content: '<p>您的账号已绑定手机号 138****8000，请妥善保管账号密码。</p>', thumbnail: '', readed: 1, created_at: now - 3600 },
     ]).execute()
+    return demo.id
   })
-}
-
-export async function seedAccounts(ctx: SeedContext): Promise<void> {
-  const { db, config, now } = ctx
-  await writeArtwork(path.join(uploadsDir(config), 'seed'))
-  // No known account unless asked for (OVANI_SEED=demo; the default outside production).
-  if (config.seed === 'demo') await seedDemoPlayer(ctx)
-  else await db.insertInto('messages').values(WELCOME(now)).execute()
-
-  await setSetting(db, 'front_setup', JSON.stringify({
-    icon: '/uploads/seed/avatar-demo.png',
-    icon_share: '/uploads/seed/avatar-demo.png',
-    down_app_url: 'https://www.ovani.com/download/?agent=',
-    QQ_customerService: '800800800',
-    footer_mobile: '400-800-8000',
-    footer_wechat_number: 'ovani_service',
-    footer_wechatCode_number: '/uploads/seed/wechat-code.png',
-  }))
-  await setSetting(db, 'hometopper', JSON.stringify({
-    target_id: HOMETOPPER_GAME_ID, image: '/uploads/seed/guide-open.png', is_activity: 1,
-  }))
 }

@@ -1,12 +1,13 @@
 // The catalogue seed: about a hundred games of the three kinds, topics, server openings around
 // today, news (one body with hostile markup, to prove the client's sanitiser), gifts, coupons,
-// comments, screenshots, videos and market listings.
+// comments, screenshots and videos; and the demo player's coupons. Market listings need sellers
+// and are demo data (./market.ts).
 //
 // Games the browser tests rely on: 1 (Android, everything: video, every tab, coupons, comments),
 // 3 (iOS, signable), 97 (gifts only), 98 (rebates only), 99 (no tab content); topic 2 has 45 games.
 import type { Insertable } from 'kysely'
-import type { SeedContext } from './index.ts'
-import { between, pick, type Rng } from './random.ts'
+import type { SeedContext, SeedStep } from './index.ts'
+import { between, pick, sample, type Rng } from './random.ts'
 import { art, AVATAR_COUNT, GAME_COUNT, gameIdentity, SHOT_COUNT, TOPICS, VIDEO_COUNT } from './catalogue-data.ts'
 import type { GamesTable, NewsTable } from '../tables/catalogue.ts'
 import { setSetting } from '../../domain/settings.ts'
@@ -59,13 +60,6 @@ const VIP_BODY = `<p>VIP特权一览（累计充值，单位：元）</p>
 <tr><td>VIP8</td><td>1998</td><td>限定时装、双倍经验</td></tr>
 <tr><td>VIP10</td><td>4998</td><td>全部特权、专属客服</td></tr>
 </tbody></table>`
-
-function sample<T>(rng: Rng, list: readonly T[], n: number): T[] {
-  const pool = [...list]
-  const out: T[] = []
-  while (out.length < n && pool.length) out.push(pool.splice(Math.floor(rng() * pool.length), 1)[0])
-  return out
-}
 
 function articleBody(rng: Rng, title: string): string {
   const p = sample(rng, ['版本内容全面优化，战斗体验更加流畅。', '新增跨服竞技玩法，与全服高手一决高下。', '限时活动期间登录即可领取丰厚奖励。',
@@ -250,24 +244,7 @@ export async function seedCatalogue(ctx: SeedContext): Promise<void> {
     const max = pick(rng, [0, 50, 100, 200])
     coupons.push(coupon({ title: '游戏福利券', type: 2, game_id: id, amount_fen: pick(rng, [500, 1000, 2050, 5000]), count_max: max, count_received: max ? between(rng, 0, max) : between(rng, 0, 300) }))
   }
-  const couponIds = (await db.insertInto('coupons').values(coupons).returning('id').execute()).map((r) => r.id)
-
-  const members = (await db.selectFrom('members').select('id').orderBy('id').limit(3).execute()).map((m) => m.id)
-  if (members.length) {
-    // the demo player: two usable coupons, one used and one expired
-    const demo = members[0]
-    const own = [
-      { coupon_id: couponIds[0], status: 1 }, { coupon_id: couponIds[1], status: 1 },
-      { coupon_id: couponIds[4], status: 2 }, { coupon_id: couponIds[3], status: 1 },
-    ]
-    await db.insertInto('member_coupons').values(own.map((o) => ({
-      mem_id: demo, coupon_id: o.coupon_id, status: o.status, created_at: now - 5 * 86400, used_at: o.status === 2 ? now - 86400 : null,
-    }))).execute()
-    for (const o of own) {
-      await db.updateTable('coupons').set((eb) => ({ count_received: eb('count_received', '+', 1) })).where('id', '=', o.coupon_id)
-        .where((eb) => eb.or([eb('count_max', '=', 0), eb('count_received', '<', eb.ref('count_max'))])).execute()
-    }
-  }
+  await db.insertInto('coupons').values(coupons).execute()
 
   // Comments: game 1 has three pages; others a few. Authors from before their accounts existed.
   const comments = []
@@ -286,22 +263,29 @@ export async function seedCatalogue(ctx: SeedContext): Promise<void> {
     }
   }
   await db.insertInto('comments').values(comments).execute()
+}
 
-  // Market listings on sale (and a few sold); game 1 has three on sale.
-  const listings = []
-  const listingGames = [1, 1, 1, ...Array.from({ length: 27 }, () => between(rng, 2, 90))]
-  for (let k = 0; k < listingGames.length; k++) {
-    const gameId = listingGames[k]
-    listings.push({
-      seller_mem_id: k % 10 === 4 && members.length ? members[0] : null, game_id: gameId,
-      title: pick(rng, ['高战力满级号', 'VIP8 全英雄', '稀有坐骑在手', '开服老号出售', '平民良心号']),
-      description: '角色等级高，装备齐全，诚心出售，购买后可直接登录游戏查收。',
-      image: JSON.stringify(sample(rng, Array.from({ length: SHOT_COUNT }, (_, i) => art.shot(i + 1)), 3)),
-      server_name: `双线${between(rng, 1, 200)}服`, server_id: String(between(rng, 1, 200)), role_id: String(between(rng, 100000, 999999)),
-      mg_mem_id: String(between(rng, 10000, 99999)), price_fen: between(rng, 6, 3000) * 100 + pick(rng, [0, 50]),
-      sum_money_fen: between(rng, 100, 20000) * 100, status: k > 0 && k % 9 === 0 ? 4 : 2,
-      create_time: now - between(rng, 3600, 30 * 86400), update_time: now - between(rng, 0, 3600),
-    })
-  }
-  await db.insertInto('listings').values(listings).execute()
+export const catalogueStep: SeedStep = {
+  name: 'catalogue',
+  present: async ({ db }) => !!await db.selectFrom('games').select('id').limit(1).executeTakeFirst(),
+  run: seedCatalogue,
+}
+
+/** The demo player's coupons: two usable, one used and one expired, claimed like any other. */
+export const demoCouponsStep: SeedStep = {
+  name: 'catalogue.demo-coupons',
+  demo: true,
+  present: async ({ db, demoId }) => !!await db.selectFrom('member_coupons').select('id').where('mem_id', '=', demoId!).limit(1).executeTakeFirst(),
+  async run({ db, now, demoId }) {
+    const own = [['平台通用券', 1], ['新人专享券', 1], ['首充福利券', 2], ['上月通用券', 1]] as const
+    for (const [title, status] of own) {
+      const c = await db.selectFrom('coupons').select('id').where('title', '=', title).orderBy('id').limit(1).executeTakeFirst()
+      if (!c) continue
+      await db.insertInto('member_coupons').values({
+        mem_id: demoId!, coupon_id: c.id, status, created_at: now - 5 * 86400, used_at: status === 2 ? now - 86400 : null,
+      }).execute()
+      await db.updateTable('coupons').set((eb) => ({ count_received: eb('count_received', '+', 1) })).where('id', '=', c.id)
+        .where((eb) => eb.or([eb('count_max', '=', 0), eb('count_received', '<', eb.ref('count_max'))])).execute()
+    }
+  },
 }

@@ -14,3 +14,11 @@ export function mulberry32(seed: number): Rng {
 
 export const pick = <T>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * list.length)]
 export const between = (rng: Rng, lo: number, hi: number): number => lo + Math.floor(rng() * (hi - lo + 1))
+
+/** n different members of the list, in the order drawn. */
+export function sample<T>(rng: Rng, list: readonly T[], n: number): T[] {
+  const pool = [...list]
+  const out: T[] = []
+  while (out.length < n && pool.length) out.push(pool.splice(Math.floor(rng() * pool.length), 1)[0])
+  return out
+}

@@ -1,18 +1,27 @@
 // The wallet and market seed: servers and recharge totals of the demo player's sub-accounts
 // (some recharged, so they can be recycled; one without servers), a few recharge and game
 // purchase records. No payout account: the player fills one in first.
-import type { SeedContext } from './index.ts'
+import type { SeedContext, SeedStep } from './index.ts'
 import { between, pick } from './random.ts'
 
 const RECHARGED = [32800, 6800, 64800, 3000, 12800, 600, 19800]
 
-export async function seedWallet(ctx: SeedContext): Promise<void> {
+export const demoWalletStep: SeedStep = {
+  name: 'wallet.demo',
+  demo: true,
+  present: async ({ db, demoId }) => !!await db.selectFrom('coin_orders').select('id').where('mem_id', '=', demoId!).limit(1).executeTakeFirst(),
+  run: seedDemoWallet,
+}
+
+async function seedDemoWallet(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx
   const rng = ctx.rng('wallet')
   const day = 86400
-  const demo = await db.selectFrom('members').select('id').where('username', '=', 'demo').executeTakeFirst()
-  if (!demo) return
-  const subs = await db.selectFrom('sub_accounts').select(['id', 'game_id', 'created_at']).where('mem_id', '=', demo.id).orderBy('id').execute()
+  const demo = { id: ctx.demoId! }
+  // sub-accounts that have a recharge record already keep theirs
+  const subs = await db.selectFrom('sub_accounts').leftJoin('sub_account_stats as st', 'st.sub_account_id', 'sub_accounts.id')
+    .select(['sub_accounts.id', 'sub_accounts.game_id', 'sub_accounts.created_at'])
+    .where('sub_accounts.mem_id', '=', demo.id).where('st.sub_account_id', 'is', null).orderBy('sub_accounts.id').execute()
   for (const [i, s] of subs.entries()) {
     // every fifth sub-account has no role yet
     const servers = i % 5 === 4 ? 0 : between(rng, 1, 2)

@@ -60,6 +60,14 @@ export interface DevSmsOutboxTable {
   time: number
 }
 
+/** The parts of the seed a database has had (db/seed/index.ts): each runs once. */
+export interface SeedStepsTable {
+  name: string
+  done_at: number
+  /** the player the step made or found (the demo player), when it concerns one */
+  mem_id: number | null
+}
+
 export interface CoreTables {
   members: MembersTable
   sessions: SessionsTable
@@ -69,4 +77,5 @@ export interface CoreTables {
   settings: { key: string; value: string }
   wechat_grants: WechatGrantsTable
   dev_sms_outbox: DevSmsOutboxTable
+  seed_steps: SeedStepsTable
 }
