@@ -264,6 +264,23 @@ describe('web downloader with a worker', () => {
     expect(task.state).toBe('done')
   })
 
+  it('starts its one worker when asked to prepare, before the first task', async () => {
+    const fw = fakeWorker((cmd, post) => {
+      if (cmd.type === 'start') post({ type: 'complete', id: cmd.id, statusCode: 200, saved: true })
+    })
+    let made = 0
+    const dl = createWebDownloader({ fetch: fakeServer().fetchFn, store: createMemoryStore(), worker: () => { made++; return fw.make() } })
+    dl.prepare?.()
+    dl.prepare?.()
+    expect(made).toBe(1)
+    const task = dl.createTask({ url: 'http://s/packages/com.a.apk' })
+    const w = watch(task)
+    task.start()
+    expect((await w.done).result?.statusCode).toBe(200)
+    expect(made).toBe(1)
+    expect(fw.sent.map((c) => c.type)).toEqual(['start'])
+  })
+
   it.each([
     ['a worker without synchronous file access', (cmd: { type: string; id: string }, post: (e: unknown) => void) => {
       if (cmd.type === 'start') post({ type: 'error', id: cmd.id, error: { kind: 'unsupported', message: 'no' } })
