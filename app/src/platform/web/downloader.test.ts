@@ -167,11 +167,18 @@ describe('web downloader', () => {
     expect(await readAll(store, result!.tempFilePath)).toEqual(bytes)
   })
 
+  /** a store whose files, once closed, say how long they are (as the worker's handles do) and lost a byte */
+  const shortFiles = () => {
+    const mem = createMemoryStore()
+    return { ...mem, create: async (name: string) => ({ ...await mem.create(name), close: async () => SIZE - 1 }) }
+  }
+
   it.each([
-    ['fewer bytes than announced', { cut: SIZE / 2 }],
-    ['more bytes than announced', { announce: (n: number) => n - 100 }],
-  ])('fails a transfer with %s and keeps no file', async (_name, o) => {
-    const store = createMemoryStore()
+    ['fewer bytes than announced', { cut: SIZE / 2 }, createMemoryStore],
+    ['more bytes than announced', { announce: (n: number) => n - 100 }, createMemoryStore],
+    ['a closed file shorter than what arrived', {}, shortFiles],
+  ])('fails a transfer with %s and keeps no file', async (_name, o, makeStore) => {
+    const store = makeStore()
     const dl = createWebDownloader({ fetch: fakeServer(o).fetchFn, store })
     const task = dl.createTask({ url: 'http://s/p.apk' })
     const w = watch(task)
