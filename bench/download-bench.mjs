@@ -6,7 +6,7 @@
 // it comes. Also the page's main-thread busy share while the app's download flows. The app is the
 // production build on a production server that names the simulated device; runs interleaved,
 // medians. `--base DIR` measures another build beside it in the same rounds (an A/B pair).
-//   node bench/download-bench.mjs [--size-mb 100] [--runs 5] [--base other/app/dist]
+//   node bench/download-bench.mjs [--size-mb 100] [--runs 5] [--settle ms] [--base other/app/dist]
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
@@ -18,6 +18,8 @@ const MB = 1024 * 1024
 const SIZE = Math.round(arg('size-mb', 100) * MB)
 const RUNS = arg('runs', 5)
 const BLOCK = 8 * MB
+// the player taps this long after the game's page is drawn (0: at once)
+const SETTLE = arg('settle', 0)
 const baseDist = argAt('base') > 0 ? path.resolve(process.argv[argAt('base') + 1]) : null
 
 requireBuild()
@@ -108,6 +110,7 @@ async function appRun(browser, server) {
   await page.goto(`${server.url}/?device=android#/pages/views/gameDetail/index?game_id=1`)
   const button = page.locator('section.ov-page[data-address="pages/views/gameDetail/index"] .ov-game-button').first()
   await button.waitFor()
+  if (SETTLE) await page.waitForTimeout(SETTLE)
   await button.click()
   const end = await Promise.race([done, new Promise((resolve) => setTimeout(() => resolve(null), 60000))])
   if (!end) throw new Error('no installer sheet within 60 s')
@@ -161,7 +164,7 @@ try {
   const busiest = apps.map(share)
   const mid = apps[busiest.indexOf(median(busiest))]
   const lines = [
-    `package ${(SIZE / MB).toFixed(0)} MB from ${server.url}, ${RUNS} runs each, interleaved (medians); 8 MB floor ${(median(blocks.map((r) => r.seconds)) * 1000).toFixed(0)} ms, app ${(median(apps.map((r) => r.seconds)) * 1000).toFixed(0)} ms`,
+    `package ${(SIZE / MB).toFixed(0)} MB from ${server.url}, ${RUNS} runs each, interleaved (medians); tap ${SETTLE} ms after the page; 8 MB floor ${(median(blocks.map((r) => r.seconds)) * 1000).toFixed(0)} ms, app ${(median(apps.map((r) => r.seconds)) * 1000).toFixed(0)} ms`,
     row('download, tap to installer sheet, vs bare worker (8 MB blocks)', mbps(apps), mbps(blocks), ' MB/s', '≥ 0.9×'),
     ...(baseDist ? [row(`  the same for ${path.relative(repo, baseDist) || baseDist}`, mbps(builds[1].runs), mbps(blocks), ' MB/s')] : []),
     row('download: bare worker writing each chunk (for reference)', mbps(chunked), mbps(blocks), ' MB/s'),
