@@ -1,7 +1,8 @@
 // The API client. myRequest adds the common parameters, keeps the busy flag and filters refused
 // replies into a toast; the natively drawn pages use directRequest instead (no filter, no flag).
 import { toast as showToast } from './toast.ts'
-import type { Envelope, PassingCode } from '@ovani/contract'
+import type { Envelope } from '@ovani/contract'
+import { NOT_LOGGED_IN, isPassing } from '@ovani/contract/values'
 import { usePlatform, type HttpResponse, type PlatformError } from '@/platform'
 import { useSessionStore, type SessionStore } from './store.ts'
 import { DEFAULT_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './settings.ts'
@@ -68,14 +69,6 @@ export function passesFilter(body: unknown, own: Record<string, unknown> | undef
   return isPassing((body as { code: unknown }).code)
 }
 
-// The app takes only types from the contract; the type keeps this list in step with the server's.
-const PASSING: readonly PassingCode[] = [200, 1002, -9999, 41316]
-
-function isPassing(code: unknown): boolean {
-  const n = typeof code === 'string' && code.trim() !== '' ? Number(code) : code
-  return typeof n === 'number' && (PASSING as readonly number[]).includes(n)
-}
-
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
 /**
@@ -116,9 +109,6 @@ export function myRequest<T = unknown>(desc: RequestDesc, handlers: RequestHandl
     },
   )
 }
-
-// The server's "not logged in" refusal (the contract's NEED_LOGIN; the app takes only types from it).
-const NOT_LOGGED_IN = 41001
 
 /**
  * Forgets the player on the device, as the log-out does: saved credentials, the session records

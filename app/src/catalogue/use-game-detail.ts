@@ -15,6 +15,7 @@ import { parseContent, shownTabs, type ShownComment, type TabType } from './deta
 import { detailStatus } from './game-action.ts'
 import { INSTALL_SCHEMES, isExpectedInstallLink } from './install-link.ts'
 import { takeDetailReply } from './early-requests.ts'
+import { GameKind, ListingStatus, OUTSIDE_PARTY } from '@ovani/contract/values'
 
 export type AccordionKind = 'activity' | 'rebate'
 const COMMENTS_OFFSET = 10
@@ -41,7 +42,7 @@ export function useGameDetail() {
   // a reload may show fewer tabs (the last account sold): keep the selection on a shown tab
   watch(() => tabs.value.length, (n) => { if (current.value >= n) current.value = 0 })
   const tabShown = (type: TabType) => tabs.value[current.value]?.type === type
-  const isIos = computed(() => Number(pageData.value?.classify) === 4)
+  const isIos = computed(() => Number(pageData.value?.classify) === GameKind.IOS)
 
   function isInstalled(packageName: string | undefined): boolean {
     if (!packageName) return false
@@ -65,7 +66,7 @@ export function useGameDetail() {
     if (Number(res.code) === 200) shareData.value = { ...res.data }
   }
   async function getSales(): Promise<void> {
-    const res = await api('account/goods/list', { page: 1, offset: 20, status: 2, game_id: params.game_id })
+    const res = await api('account/goods/list', { page: 1, offset: 20, status: ListingStatus.ON_SALE, game_id: params.game_id })
     transactionList.value = res.data ?? null
   }
 
@@ -113,7 +114,7 @@ export function useGameDetail() {
   function iosTap(): void {
     const d = pageData.value
     if (!d) return
-    if (!store.udid || Number(d.is_third) === 2) {
+    if (!store.udid || Number(d.is_third) === OUTSIDE_PARTY) {
       platform.opener.openUrl(d.down_url)
       return
     }

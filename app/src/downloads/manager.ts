@@ -11,6 +11,7 @@ import {
   type DownStatus,
 } from './states.ts'
 import { progressRecord, readStoredGames, writeStoredGames, type DownloadGame } from './stored.ts'
+import { GameKind, OUTSIDE_PARTY } from '@ovani/contract/values'
 
 export type Tab = 0 | 1
 
@@ -73,7 +74,7 @@ export function createDownloadManager(deps: DownloadManagerDeps) {
   function queue(game: DownloadGame): boolean {
     if (!game || (typeof game.game_id !== 'number' && typeof game.game_id !== 'string') || game.game_id === '') return false
     // The action button queues only Android packages of our own; an outside party's game opens in the browser.
-    if (Number(game.is_third) === 2 || (game.classify !== undefined && Number(game.classify) !== 3)) return false
+    if (Number(game.is_third) === OUTSIDE_PARTY || (game.classify !== undefined && Number(game.classify) !== GameKind.ANDROID)) return false
     const stored = readStoredGames(platform)
     if (stored.some((g) => sameId(g.game_id, game.game_id))) return false
     writeStoredGames(platform, [...stored, game])
