@@ -14,6 +14,7 @@ import { useSessionStore, isLoggedIn } from '@/app/store'
 import { common } from '@/app/common'
 import { dateFormat, keepOne } from '@/app/filters'
 import { getUserInfo, myRequest } from '@/app/request'
+import { reportUnlessRefusal } from '@/app/refusal'
 import { launch, launchLoggingIn } from '@/app/launch'
 import { HOME_ADDRESS, startFirstPageRequests } from '@/catalogue/early-requests'
 import { runUpdateCheck } from '@/catalogue/update-hook'
@@ -41,7 +42,8 @@ async function main(): Promise<void> {
   app.use(pinia)
   Object.assign(app.config.globalProperties, { common, myRequest, getUserInfo, $t: t, dateFormat, keepOne, KeepOne: keepOne })
   platform.app.setPageLoader(preloadPage)
-  app.config.errorHandler = (err, _instance, info) => console.error('view error', info, err)
+  // A refusal no handler caught (a tap's action, a watcher) has been told by the client already.
+  app.config.errorHandler = (err, _instance, info) => reportUnlessRefusal(err, `view error (${info})`)
 
   const store = useSessionStore(pinia)
   registerUpdate()

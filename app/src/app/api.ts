@@ -1,11 +1,15 @@
 // The typed API client: a path from the contract's endpoint table picks its parameter and data
 // types, so a page cannot ask a path for the wrong fields. Built on myRequest (common parameters,
-// filter, toasts, busy flag) and on directRequest for the natively drawn pages. Only types come
-// from the contract: its schemas stay out of the bundle.
+// filter, toasts, busy flag) and on directRequest for the natively drawn pages. The envelope stops
+// here: `api` resolves with the data of a success and rejects with an ApiRefusal otherwise. Only
+// types come from the contract: its schemas stay out of the bundle.
 import type { z } from 'zod'
 import type { DataOf, Envelope, endpoints } from '@ovani/contract'
 import { currentPageContext, type PageContext } from './page-context.ts'
 import { directRequest, myRequest, type DirectOptions, type RequestHandlers } from './request.ts'
+import { ApiRefusal } from './refusal.ts'
+
+export { ApiRefusal, isRefusal, quietly, refusalOf, type RefusalKind } from './refusal.ts'
 
 type Endpoints = typeof endpoints
 export type ApiPath = keyof Endpoints & string
@@ -40,19 +44,56 @@ export type ApiResult<D> =
   | { ok: false; reason: 'refused'; code: number | null; msg: string }
   | { ok: false; reason: 'failed'; error: unknown }
 
+/** The data of a successful reply with the server's words for it. */
+export interface ApiReply<D> { data: D; msg: string }
+
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
+/** myRequest as a promise: the envelope of a passing reply; a refusal (after its toast) or a transport failure rejects. */
+function send(path: string, params: object | undefined): Promise<Envelope<unknown>> {
+  return new Promise((resolve, reject) => {
+    void myRequest({ url: path, data: params as Record<string, unknown> | undefined }, {
+      fail: (error) => reject(new ApiRefusal('transport', null, '', error)),
+      refused: (r) => reject(new ApiRefusal('refused', r.code, r.msg)),
+    }).then(resolve)
+  })
+}
+
+function accepted(env: Envelope<unknown>): ApiReply<unknown> {
+  const msg = String(env.msg ?? '')
+  if (Number(env.code) !== 200) throw new ApiRefusal('passed', Number(env.code), msg)
+  return { data: env.data, msg }
+}
+
 /**
- * myRequest for one contract path: resolves with the envelope of a passing reply; a refused
- * reply is a toast and never settles; a transport failure calls `handlers.fail` and never settles.
+ * One contract path through myRequest: resolves with `data` of a reply with code 200, rejects
+ * with an ApiRefusal otherwise (the filter's toast is shown before the rejection arrives).
  */
-export function api<P extends BarePath>(path: P, params?: ApiParams<P>, handlers?: RequestHandlers): Promise<ApiEnvelope<P>>
-export function api<P extends ApiPath>(path: P, params: ApiParams<P>, handlers?: RequestHandlers): Promise<ApiEnvelope<P>>
-export function api(path: ApiPath, params?: object, handlers?: RequestHandlers): Promise<Envelope<unknown>> {
+export function api<P extends BarePath>(path: P, params?: ApiParams<P>): Promise<ApiData<P>>
+export function api<P extends ApiPath>(path: P, params: ApiParams<P>): Promise<ApiData<P>>
+export function api(path: ApiPath, params?: object): Promise<unknown> {
+  return send(path, params).then((env) => accepted(env).data)
+}
+
+/** Like `api`, resolving with the server's msg beside the data, for the callers that show it. */
+export function apiReply<P extends BarePath>(path: P, params?: ApiParams<P>): Promise<ApiReply<ApiData<P>>>
+export function apiReply<P extends ApiPath>(path: P, params: ApiParams<P>): Promise<ApiReply<ApiData<P>>>
+export function apiReply(path: ApiPath, params?: object): Promise<ApiReply<unknown>> {
+  return send(path, params).then(accepted)
+}
+
+/**
+ * myRequest for one contract path, the envelope way: resolves with the envelope of a passing
+ * reply; a refused reply is a toast and never settles; a transport failure calls `handlers.fail`
+ * and never settles.
+ */
+export function apiEnvelope<P extends BarePath>(path: P, params?: ApiParams<P>, handlers?: RequestHandlers): Promise<ApiEnvelope<P>>
+export function apiEnvelope<P extends ApiPath>(path: P, params: ApiParams<P>, handlers?: RequestHandlers): Promise<ApiEnvelope<P>>
+export function apiEnvelope(path: ApiPath, params?: object, handlers?: RequestHandlers): Promise<Envelope<unknown>> {
   return myRequest({ url: path, data: params as Record<string, unknown> | undefined }, handlers ?? {})
 }
 
-/** Like `api`, with extra keys of the client's own (share_type 1). */
+/** Like `apiEnvelope`, with extra keys of the client's own (share_type 1). */
 export function apiWith<P extends ApiPath>(path: P, params: WithExtra<P>, handlers?: RequestHandlers): Promise<ApiEnvelope<P>> {
   return myRequest<ApiData<P>>({ url: path, data: params as Record<string, unknown> }, handlers ?? {})
 }
@@ -61,16 +102,10 @@ export function apiWith<P extends ApiPath>(path: P, params: WithExtra<P>, handle
 export function apiResult<P extends BarePath>(path: P, params?: WithExtra<P>): Promise<ApiResult<ApiData<P>>>
 export function apiResult<P extends ApiPath>(path: P, params: WithExtra<P>): Promise<ApiResult<ApiData<P>>>
 export function apiResult(path: ApiPath, params?: object): Promise<ApiResult<unknown>> {
-  return settle((h) => myRequest({ url: path, data: params as Record<string, unknown> | undefined }, h))
-}
-
-function settle<D>(send: (h: RequestHandlers) => Promise<Envelope<D>>): Promise<ApiResult<D>> {
-  return new Promise((resolve) => {
-    void send({
-      fail: (error) => resolve({ ok: false, reason: 'failed', error }),
-      refused: (r) => resolve({ ok: false, reason: 'refused', code: r.code, msg: r.msg }),
-    }).then((env) => resolve({ ok: true, code: Number(env.code), msg: String(env.msg ?? ''), data: env.data }))
-  })
+  return send(path, params).then(
+    (env) => ({ ok: true, code: Number(env.code), msg: String(env.msg ?? ''), data: env.data }),
+    (e: ApiRefusal) => (e.kind === 'transport' ? { ok: false, reason: 'failed', error: e.error } : { ok: false, reason: 'refused', code: e.code, msg: e.msg }),
+  )
 }
 
 /**
@@ -85,34 +120,39 @@ export function directApi(path: ApiPath, params?: object, opts?: DirectOptions):
 
 export interface PageApi {
   api: typeof api
+  apiReply: typeof apiReply
+  apiEnvelope: typeof apiEnvelope
   apiWith: typeof apiWith
   apiResult: typeof apiResult
   directApi: typeof directApi
 }
 
 function bound(ctx: PageContext): PageApi {
-  const keep = <T>(p: Promise<T>): Promise<T> => p.then((v) => (ctx.alive ? v : never<T>()))
+  // a closed page hears nothing more: neither the reply nor the refusal
+  const keep = <T>(p: Promise<T>): Promise<T> =>
+    p.then((v) => (ctx.alive ? v : never<T>()), (e: unknown) => (ctx.alive ? Promise.reject(e) : never<T>()))
   const guard = (h?: RequestHandlers): RequestHandlers => ({
     fail: (err) => { if (ctx.alive) h?.fail?.(err) },
     refused: (r) => { if (ctx.alive) h?.refused?.(r) },
   })
   return {
-    api: ((path: ApiPath, params?: Record<string, unknown>, handlers?: RequestHandlers) =>
-      keep(myRequest({ url: path, data: params }, guard(handlers)))) as typeof api,
+    api: ((path: ApiPath, params?: object) => keep(api(path as BarePath, params as never))) as typeof api,
+    apiReply: ((path: ApiPath, params?: object) => keep(apiReply(path as BarePath, params as never))) as typeof apiReply,
+    apiEnvelope: ((path: ApiPath, params?: Record<string, unknown>, handlers?: RequestHandlers) =>
+      keep(myRequest({ url: path, data: params }, guard(handlers)))) as typeof apiEnvelope,
     apiWith: ((path: ApiPath, params: Record<string, unknown>, handlers?: RequestHandlers) =>
       keep(myRequest({ url: path, data: params }, guard(handlers)))) as typeof apiWith,
-    apiResult: ((path: ApiPath, params?: Record<string, unknown>) =>
-      keep(settle((h) => myRequest({ url: path, data: params }, h)))) as typeof apiResult,
+    apiResult: ((path: ApiPath, params?: object) => keep(apiResult(path as BarePath, params as never))) as typeof apiResult,
     directApi: ((path: ApiPath, params?: Record<string, unknown>, opts?: DirectOptions) =>
       keep(directRequest(path, params ?? {}, opts))) as typeof directApi,
   }
 }
 
 /**
- * The typed client bound to the page being set up: a reply (or failure) that arrives after the
- * page has been closed reaches none of its handlers. Outside a page it is the plain client.
+ * The typed client bound to the page being set up: a reply, refusal or failure that arrives
+ * after the page has been closed reaches none of its handlers. Outside a page it is the plain client.
  */
 export function useApi(): PageApi {
   const ctx = currentPageContext()
-  return ctx ? bound(ctx) : { api, apiWith, apiResult, directApi }
+  return ctx ? bound(ctx) : { api, apiReply, apiEnvelope, apiWith, apiResult, directApi }
 }

@@ -77,7 +77,7 @@ export function usePager<P extends PagedPath, T = ItemOf<P>>(path: P, opts: Page
     }
     return new Promise((resolve) => {
       const h: RequestHandlers = { fail: () => resolve({ data: null, transport: true }), refused: () => resolve({ data: null }) }
-      void client.api(path as ApiPath, params as never, h)
+      void client.apiEnvelope(path as ApiPath, params as never, h)
         .then((res) => resolve({ data: Number(res.code) === 200 ? ((res.data as Paged<ItemOf<P>>) ?? null) : null }))
     })
   }

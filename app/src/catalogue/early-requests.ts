@@ -3,7 +3,7 @@
 // detail, the video tab's first video, and the task centre's tasks as soon as the launch's log-in
 // has given a token (beside the profile, which the page's opening waits for). A page takes what
 // was started for it once; every later load asks as usual.
-import { api, directApi, type ApiEnvelope } from '@/app/api'
+import { apiEnvelope, directApi, type ApiEnvelope } from '@/app/api'
 import { launchToken } from '@/app/launch'
 import { useSessionStore } from '@/app/store'
 import { usePlatform } from '@/platform'
@@ -46,7 +46,7 @@ export function startFirstPageRequests(address: string, query: Record<string, st
   else if (address === FEED_ADDRESS && !loggingIn) feed = directApi('home/slideMp4')
   else if (address === DETAIL_ADDRESS && !loggingIn && Number(query.game_id) > 0) {
     const gameId = Number(query.game_id)
-    detail = { gameId, reply: api('game/detail', { game_id: gameId }) }
+    detail = { gameId, reply: apiEnvelope('game/detail', { game_id: gameId }) }
     // The header's picture is what the page paints largest: fetched while the page's code still loads.
     detail.reply.then((r) => { if (r.data?.hot_image) usePlatform().app.preloadImage(r.data.hot_image) }, () => undefined)
   } else if (address === TASKS_ADDRESS && loggingIn) {
@@ -54,7 +54,7 @@ export function startFirstPageRequests(address: string, query: Record<string, st
     // would be, and the page waits for nothing more.
     const token = launchToken().then((ok) => (ok ? String(useSessionStore().loginInfo.user_token ?? '') : ''))
     const reply = token.then((t) => (t
-      ? new Promise<ApiEnvelope<'app/integral/task/home'> | null>((resolve) => { void api('app/integral/task/home', undefined, { fail: () => resolve(null) }).then(resolve) })
+      ? new Promise<ApiEnvelope<'app/integral/task/home'> | null>((resolve) => { void apiEnvelope('app/integral/task/home', undefined, { fail: () => resolve(null) }).then(resolve) })
       : null))
     tasks = { token, reply }
   }

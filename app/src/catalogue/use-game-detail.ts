@@ -21,7 +21,7 @@ export type AccordionKind = 'activity' | 'rebate'
 const COMMENTS_OFFSET = 10
 
 export function useGameDetail() {
-  const { api } = useApi()
+  const { apiEnvelope } = useApi()
   const store = useSessionStore()
   const platform = usePlatform()
   const query = usePageQuery()
@@ -53,7 +53,7 @@ export function useGameDetail() {
   async function getDetail(onArrive: () => void): Promise<void> {
     // opened first by the launch: its reply was asked for while this page's code loaded
     const early = takeDetailReply(params.game_id)
-    const res = await (early ?? api('game/detail', { game_id: params.game_id }))
+    const res = await (early ?? apiEnvelope('game/detail', { game_id: params.game_id }))
     if (closed || !res.data) return
     pageData.value = res.data
     status.value = detailStatus(res.data.classify, isInstalled(res.data.package_name))
@@ -62,11 +62,11 @@ export function useGameDetail() {
   }
   async function getShare(): Promise<void> {
     // a failure is only logged: sharing then does nothing
-    const res = await api('share/detail', { share_type: 'game', game_id: params.game_id }, { fail: () => console.info('share record not loaded') })
+    const res = await apiEnvelope('share/detail', { share_type: 'game', game_id: params.game_id }, { fail: () => console.info('share record not loaded') })
     if (Number(res.code) === 200) shareData.value = { ...res.data }
   }
   async function getSales(): Promise<void> {
-    const res = await api('account/goods/list', { page: 1, offset: 20, status: ListingStatus.ON_SALE, game_id: params.game_id })
+    const res = await apiEnvelope('account/goods/list', { page: 1, offset: 20, status: ListingStatus.ON_SALE, game_id: params.game_id })
     transactionList.value = res.data ?? null
   }
 
@@ -81,7 +81,7 @@ export function useGameDetail() {
   const accordion = reactive({ activity: { open: 0, loading: false }, rebate: { open: 0, loading: false } })
   const vip = reactive({ requested: false, ok: false })
   async function fetchNews(newsId: number): Promise<boolean> {
-    const res = await api('news/detail', { news_id: newsId })
+    const res = await apiEnvelope('news/detail', { news_id: newsId })
     if (Number(res.code) !== 200 || !res.data?.data) return false
     details[newsId] = res.data.data
     return true
