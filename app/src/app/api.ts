@@ -108,14 +108,35 @@ export function apiResult(path: ApiPath, params?: object): Promise<ApiResult<unk
   )
 }
 
+/** The outcome of a direct call, settling in every case: the reply whatever its code, or a transport failure. */
+export type DirectResult<D> = { ok: true; code: number; msg: string; data: D } | { ok: false; reason: 'failed' }
+
+function direct(path: string, params: object | undefined, opts?: DirectOptions): Promise<Envelope<unknown>> {
+  return directRequest(path, (params ?? {}) as Record<string, unknown>, opts).then((env) => {
+    if (!env) throw new ApiRefusal('transport', null, '')
+    return env
+  })
+}
+
 /**
- * The direct road of the natively drawn pages, typed by path: no busy flag, no filter.
- * Resolves with the envelope, or null on a transport failure.
+ * The direct road of the natively drawn pages, typed by path: no busy flag, no filter, no toast.
+ * Resolves with `data` of a reply with code 200; any other code rejects as `passed`, a transport
+ * failure as `transport`.
  */
-export function directApi<P extends BarePath>(path: P, params?: ApiParams<P>, opts?: DirectOptions): Promise<ApiEnvelope<P> | null>
-export function directApi<P extends ApiPath>(path: P, params: ApiParams<P>, opts?: DirectOptions): Promise<ApiEnvelope<P> | null>
-export function directApi(path: ApiPath, params?: object, opts?: DirectOptions): Promise<Envelope<unknown> | null> {
-  return directRequest(path, (params ?? {}) as Record<string, unknown>, opts)
+export function directApi<P extends BarePath>(path: P, params?: ApiParams<P>, opts?: DirectOptions): Promise<ApiData<P>>
+export function directApi<P extends ApiPath>(path: P, params: ApiParams<P>, opts?: DirectOptions): Promise<ApiData<P>>
+export function directApi(path: ApiPath, params?: object, opts?: DirectOptions): Promise<unknown> {
+  return direct(path, params, opts).then((env) => accepted(env).data)
+}
+
+/** The direct road for a page that reads a reply whatever its code (see DirectResult). */
+export function directResult<P extends BarePath>(path: P, params?: ApiParams<P>, opts?: DirectOptions): Promise<DirectResult<ApiData<P>>>
+export function directResult<P extends ApiPath>(path: P, params: ApiParams<P>, opts?: DirectOptions): Promise<DirectResult<ApiData<P>>>
+export function directResult(path: ApiPath, params?: object, opts?: DirectOptions): Promise<DirectResult<unknown>> {
+  return direct(path, params, opts).then(
+    (env) => ({ ok: true, code: Number(env.code), msg: String(env.msg ?? ''), data: env.data }),
+    () => ({ ok: false, reason: 'failed' }),
+  )
 }
 
 export interface PageApi {
@@ -125,6 +146,7 @@ export interface PageApi {
   apiWith: typeof apiWith
   apiResult: typeof apiResult
   directApi: typeof directApi
+  directResult: typeof directResult
 }
 
 function bound(ctx: PageContext): PageApi {
@@ -143,8 +165,8 @@ function bound(ctx: PageContext): PageApi {
     apiWith: ((path: ApiPath, params: Record<string, unknown>, handlers?: RequestHandlers) =>
       keep(myRequest({ url: path, data: params }, guard(handlers)))) as typeof apiWith,
     apiResult: ((path: ApiPath, params?: object) => keep(apiResult(path as BarePath, params as never))) as typeof apiResult,
-    directApi: ((path: ApiPath, params?: Record<string, unknown>, opts?: DirectOptions) =>
-      keep(directRequest(path, params ?? {}, opts))) as typeof directApi,
+    directApi: ((path: ApiPath, params?: object, opts?: DirectOptions) => keep(directApi(path as BarePath, params as never, opts))) as typeof directApi,
+    directResult: ((path: ApiPath, params?: object, opts?: DirectOptions) => keep(directResult(path as BarePath, params as never, opts))) as typeof directResult,
   }
 }
 
@@ -154,5 +176,5 @@ function bound(ctx: PageContext): PageApi {
  */
 export function useApi(): PageApi {
   const ctx = currentPageContext()
-  return ctx ? bound(ctx) : { api, apiReply, apiEnvelope, apiWith, apiResult, directApi }
+  return ctx ? bound(ctx) : { api, apiReply, apiEnvelope, apiWith, apiResult, directApi, directResult }
 }

@@ -3,7 +3,7 @@
 // detail, the video tab's first video, and the task centre's tasks as soon as the launch's log-in
 // has given a token (beside the profile, which the page's opening waits for). A page takes what
 // was started for it once; every later load asks as usual.
-import { apiEnvelope, directApi, type ApiEnvelope } from '@/app/api'
+import { apiEnvelope, directApi, directResult, type ApiEnvelope } from '@/app/api'
 import { launchToken } from '@/app/launch'
 import { useSessionStore } from '@/app/store'
 import { usePlatform } from '@/platform'
@@ -14,14 +14,24 @@ const after = <T>(ms: number, run: () => Promise<T>, timers?: ReturnType<typeof 
     timers?.push(id)
   })
 
+// A reply kept for a page that takes it later: a refusal meanwhile waits for it, not reported as unhandled.
+function held<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined)
+  return p
+}
+
+interface DirectClient { directApi: typeof directApi; directResult: typeof directResult }
+
 /** The home tab's calls: hero and topics at once, the home record 100 ms on, openings and the browser-game topic 200 ms on. */
-export function homeCalls(get: typeof directApi = directApi, timers?: ReturnType<typeof setTimeout>[]) {
+export function homeCalls(client: DirectClient = { directApi, directResult }, timers?: ReturnType<typeof setTimeout>[]) {
+  const get = client.directApi
   return {
-    slidegif: get('home/slidegif'),
-    special: get('game/speciallist', { classify: 3, offset: 20, page: 1 }),
-    index: after(100, () => get('home/index'), timers),
-    server: after(200, () => get('gameserver/list', { server_type: 1, offset: 10, page: 1 }), timers),
-    h5: after(200, () => get('home/h5'), timers),
+    // the hero reads its reply whatever the code
+    slidegif: client.directResult('home/slidegif'),
+    special: held(get('game/speciallist', { classify: 3, offset: 20, page: 1 })),
+    index: held(after(100, () => get('home/index'), timers)),
+    server: held(after(200, () => get('gameserver/list', { server_type: 1, offset: 10, page: 1 }), timers)),
+    h5: held(after(200, () => get('home/h5'), timers)),
   }
 }
 export type HomeCalls = ReturnType<typeof homeCalls>
@@ -43,7 +53,7 @@ export const TASKS_ADDRESS = 'pages/my/children/myTask/index'
 export function startFirstPageRequests(address: string, query: Record<string, string>, loggingIn: boolean): void {
   if (address === HOME_ADDRESS) home = homeCalls()
   // the video tab's first video (whether the player liked it depends on the token, as with a game's detail)
-  else if (address === FEED_ADDRESS && !loggingIn) feed = directApi('home/slideMp4')
+  else if (address === FEED_ADDRESS && !loggingIn) feed = held(directApi('home/slideMp4'))
   else if (address === DETAIL_ADDRESS && !loggingIn && Number(query.game_id) > 0) {
     const gameId = Number(query.game_id)
     detail = { gameId, reply: apiEnvelope('game/detail', { game_id: gameId }) }

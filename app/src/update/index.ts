@@ -3,7 +3,7 @@
 // pop-up is a layer of its own over the window, as the phone build's sub-window "popup" is.
 import { createApp, type App } from 'vue'
 import { getActivePinia } from 'pinia'
-import { directApi } from '@/app/api'
+import { directApi, refusalOf } from '@/app/api'
 import { useSessionStore } from '@/app/store'
 import { usePlatform } from '@/platform'
 import { windowLayer } from '@/platform/web/layer'
@@ -58,9 +58,14 @@ export async function checkUpdate(opts: { again?: boolean } = {}): Promise<void>
   if (opts.again) show()
   const store = useSessionStore()
   const version = usePlatform().system.getSystemInfoSync().appVersion
-  const res = await directApi('app/update', { ver: `${version}.${store.sp}` }, { only: ['client_id', 'format', 'app_id'] })
-  if (!res || Number(res.code) !== 200 || !res.data || typeof res.data !== 'object') return
-  const record: UpdateRecord = res.data
+  let record: UpdateRecord
+  try {
+    record = await directApi('app/update', { ver: `${version}.${store.sp}` }, { only: ['client_id', 'format', 'app_id'] })
+  } catch (e) {
+    refusalOf(e)
+    return
+  }
+  if (!record || typeof record !== 'object') return
   updateState.homeRecord = record
   updateState.show_type = record.show_type ?? 1
   updateState.app_extra_flag = record.app_extra_flag ?? 2
