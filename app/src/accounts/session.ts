@@ -3,6 +3,7 @@
 import type { Envelope, LoginResult } from '@ovani/contract'
 import { common } from '@/app/common'
 import { useSessionStore } from '@/app/store'
+import { useDeviceStore } from '@/app/device-store'
 import { endLocalSession } from '@/app/request'
 import { apiResult } from '@/app/api'
 
@@ -46,8 +47,8 @@ export function logOutOnDevice(): void {
 
 /** The WeChat log-in record handed to registration: the authorisation and profile, and the app's ids. */
 export function wechatRecord(info: Record<string, unknown>): Record<string, unknown> {
-  const store = useSessionStore()
-  return { ...info, type: 3, client_id: store.client_id, refresh_token: '', app_id: store.app_id }
+  const device = useDeviceStore()
+  return { ...info, type: 3, client_id: device.client_id, refresh_token: '', app_id: device.app_id }
 }
 
 /** The record of a registration address's `oauth` argument, or null when it is not one. */

@@ -9,7 +9,7 @@ import { useApi } from '@/app/api'
 import { usePager } from '@/app/use-pager'
 import { onBackPress, onLoad, onReady, onShow, onUnload, setNavigationBarTitle, usePageQuery } from '@/app/page'
 import { nav, navState } from '@/app/navigator'
-import { useSessionStore } from '@/app/store'
+import { useDeviceStore } from '@/app/device-store'
 import { usePlatform } from '@/platform'
 import { parseContent, shownTabs, type ShownComment, type TabType } from './detail.ts'
 import { detailStatus } from './game-action.ts'
@@ -22,7 +22,7 @@ const COMMENTS_OFFSET = 10
 
 export function useGameDetail() {
   const { apiEnvelope } = useApi()
-  const store = useSessionStore()
+  const device = useDeviceStore()
   const platform = usePlatform()
   const query = usePageQuery()
 
@@ -114,7 +114,7 @@ export function useGameDetail() {
   function iosTap(): void {
     const d = pageData.value
     if (!d) return
-    if (!store.udid || Number(d.is_third) === OUTSIDE_PARTY) {
+    if (!device.udid || Number(d.is_third) === OUTSIDE_PARTY) {
       platform.opener.openUrl(d.down_url)
       return
     }
@@ -158,7 +158,7 @@ export function useGameDetail() {
       closed = true
       hooks.unload()
       // opened from the guide's activity picture on iOS: leaving lands on the home tab
-      if (guidePage.value === 1 && store.platform === 'ios' && !goingHome) nav.switchTab('/pages/game/index')
+      if (guidePage.value === 1 && device.platform === 'ios' && !goingHome) nav.switchTab('/pages/game/index')
     })
   }
 

@@ -4,7 +4,7 @@
 import { createApp, type App } from 'vue'
 import { getActivePinia } from 'pinia'
 import { directApi, refusalOf } from '@/app/api'
-import { useSessionStore } from '@/app/store'
+import { useDeviceStore } from '@/app/device-store'
 import { usePlatform } from '@/platform'
 import { windowLayer } from '@/platform/web/layer'
 import { offersUpdate, type UpdateRecord } from './upgrade.ts'
@@ -56,11 +56,11 @@ function show(): void {
 /** The check request: the runtime version "." sp, with the channel and the platform code only. */
 export async function checkUpdate(opts: { again?: boolean } = {}): Promise<void> {
   if (opts.again) show()
-  const store = useSessionStore()
+  const device = useDeviceStore()
   const version = usePlatform().system.getSystemInfoSync().appVersion
   let record: UpdateRecord
   try {
-    record = await directApi('app/update', { ver: `${version}.${store.sp}` }, { only: ['client_id', 'format', 'app_id'] })
+    record = await directApi('app/update', { ver: `${version}.${device.sp}` }, { only: ['client_id', 'format', 'app_id'] })
   } catch (e) {
     refusalOf(e)
     return
