@@ -87,6 +87,13 @@ describe('api', () => {
     expect(toasts).toEqual([])
   })
 
+  it('takes any passing code as a success for a caller that says so, never a refusal', async () => {
+    reply(1002)
+    expect(await api('user/detail', undefined, { anyPassing: true })).toEqual({ nickname: 'D' })
+    reply(44001)
+    expect(await outcome(api('user/detail', undefined, { anyPassing: true }))).toMatchObject({ kind: 'refused' })
+  })
+
   it('gives the msg of a success beside the data when asked for it', async () => {
     reply(200, { nickname: 'D' }, '保存成功')
     expect(await apiReply('user/detail')).toEqual({ data: { nickname: 'D' }, msg: '保存成功' })

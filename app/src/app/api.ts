@@ -59,9 +59,17 @@ function send(path: string, params: object | undefined): Promise<Envelope<unknow
   })
 }
 
-function accepted(env: Envelope<unknown>): ApiReply<unknown> {
+export interface ApiOptions {
+  /**
+   * A reply that passed the filter is a success whatever its code (1002, -9999 and 41316 too),
+   * for the callers that do not look at the code; by default only code 200 is.
+   */
+  anyPassing?: boolean
+}
+
+function accepted(env: Envelope<unknown>, opts?: ApiOptions): ApiReply<unknown> {
   const msg = String(env.msg ?? '')
-  if (Number(env.code) !== 200) throw new ApiRefusal('passed', Number(env.code), msg)
+  if (!opts?.anyPassing && Number(env.code) !== 200) throw new ApiRefusal('passed', Number(env.code), msg)
   return { data: env.data, msg }
 }
 
@@ -69,17 +77,17 @@ function accepted(env: Envelope<unknown>): ApiReply<unknown> {
  * One contract path through myRequest: resolves with `data` of a reply with code 200, rejects
  * with an ApiRefusal otherwise (the filter's toast is shown before the rejection arrives).
  */
-export function api<P extends BarePath>(path: P, params?: ApiParams<P>): Promise<ApiData<P>>
-export function api<P extends ApiPath>(path: P, params: ApiParams<P>): Promise<ApiData<P>>
-export function api(path: ApiPath, params?: object): Promise<unknown> {
-  return send(path, params).then((env) => accepted(env).data)
+export function api<P extends BarePath>(path: P, params?: ApiParams<P>, opts?: ApiOptions): Promise<ApiData<P>>
+export function api<P extends ApiPath>(path: P, params: ApiParams<P>, opts?: ApiOptions): Promise<ApiData<P>>
+export function api(path: ApiPath, params?: object, opts?: ApiOptions): Promise<unknown> {
+  return send(path, params).then((env) => accepted(env, opts).data)
 }
 
 /** Like `api`, resolving with the server's msg beside the data, for the callers that show it. */
-export function apiReply<P extends BarePath>(path: P, params?: ApiParams<P>): Promise<ApiReply<ApiData<P>>>
-export function apiReply<P extends ApiPath>(path: P, params: ApiParams<P>): Promise<ApiReply<ApiData<P>>>
-export function apiReply(path: ApiPath, params?: object): Promise<ApiReply<unknown>> {
-  return send(path, params).then(accepted)
+export function apiReply<P extends BarePath>(path: P, params?: ApiParams<P>, opts?: ApiOptions): Promise<ApiReply<ApiData<P>>>
+export function apiReply<P extends ApiPath>(path: P, params: ApiParams<P>, opts?: ApiOptions): Promise<ApiReply<ApiData<P>>>
+export function apiReply(path: ApiPath, params?: object, opts?: ApiOptions): Promise<ApiReply<unknown>> {
+  return send(path, params).then((env) => accepted(env, opts))
 }
 
 /**
@@ -158,8 +166,8 @@ function bound(ctx: PageContext): PageApi {
     refused: (r) => { if (ctx.alive) h?.refused?.(r) },
   })
   return {
-    api: ((path: ApiPath, params?: object) => keep(api(path as BarePath, params as never))) as typeof api,
-    apiReply: ((path: ApiPath, params?: object) => keep(apiReply(path as BarePath, params as never))) as typeof apiReply,
+    api: ((path: ApiPath, params?: object, opts?: ApiOptions) => keep(api(path as BarePath, params as never, opts))) as typeof api,
+    apiReply: ((path: ApiPath, params?: object, opts?: ApiOptions) => keep(apiReply(path as BarePath, params as never, opts))) as typeof apiReply,
     apiEnvelope: ((path: ApiPath, params?: Record<string, unknown>, handlers?: RequestHandlers) =>
       keep(myRequest({ url: path, data: params }, guard(handlers)))) as typeof apiEnvelope,
     apiWith: ((path: ApiPath, params: Record<string, unknown>, handlers?: RequestHandlers) =>

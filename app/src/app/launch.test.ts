@@ -136,7 +136,7 @@ describe('launch', () => {
     await settle(); await settle()
     expect(settled).toBe(true)
     expect(p.http.callsTo('app/integral/task/home')).toHaveLength(loggedIn ? 1 : 0)
-    expect((await takeTasksReply('player-token'))?.data ?? null).toEqual(loggedIn ? { daily: { list: [] } } : null)
+    expect(await takeTasksReply('player-token')).toEqual(loggedIn ? { daily: { list: [] } } : null)
     expect(await takeTasksReply('player-token')).toBeNull()
     // another session (the launch's account logged out, another logged in) asks anew
     startFirstPageRequests(TASKS_ADDRESS, {}, true)

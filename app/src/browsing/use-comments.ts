@@ -17,7 +17,7 @@ export function sayFeedFailure(e: unknown): void {
 }
 
 export function useComments() {
-  const { api, apiResult, directApi } = useApi()
+  const { api, directApi } = useApi()
 
   /**
    * Likes a comment, or takes the like back; answers its flag and count afterwards, or null when
@@ -26,18 +26,24 @@ export function useComments() {
    */
   async function like(gameId: number, c: Liked, opts: { anyPassing?: boolean } = {}): Promise<{ is_like: number; like_cnt: number } | null> {
     const type = likeType(c.is_like)
-    const params = { game_id: gameId, comment_id: c.id, type }
-    if (opts.anyPassing) {
-      if (!(await apiResult('comments/like', params)).ok) return null
-    } else {
-      try { await api('comments/like', params) } catch (e) { refusalOf(e); return null }
+    try {
+      await api('comments/like', { game_id: gameId, comment_id: c.id, type }, opts)
+    } catch (e) {
+      refusalOf(e)
+      return null
     }
     return afterLike(type, Number(c.like_cnt) || 0)
   }
 
   /** Writes a comment from the comment page: a reply that passed counts as written. */
   async function write(c: { object_id: number; star_cnt: number; content: string; type_name: string }): Promise<boolean> {
-    return (await apiResult('v8/comments/add', c)).ok
+    try {
+      await api('v8/comments/add', c, { anyPassing: true })
+      return true
+    } catch (e) {
+      refusalOf(e)
+      return false
+    }
   }
 
   /** Writes a comment from the video feed's panel, on the direct road: only code 200 counts. */

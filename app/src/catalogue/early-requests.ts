@@ -3,7 +3,8 @@
 // detail, the video tab's first video, and the task centre's tasks as soon as the launch's log-in
 // has given a token (beside the profile, which the page's opening waits for). A page takes what
 // was started for it once; every later load asks as usual.
-import { apiEnvelope, directApi, directResult, type ApiEnvelope } from '@/app/api'
+import type { GameDetail, TaskHome } from '@ovani/contract'
+import { api, directApi, directResult, refusalOf } from '@/app/api'
 import { launchToken } from '@/app/launch'
 import { useSessionStore } from '@/app/store'
 import { usePlatform } from '@/platform'
@@ -37,9 +38,9 @@ export function homeCalls(client: DirectClient = { directApi, directResult }, ti
 export type HomeCalls = ReturnType<typeof homeCalls>
 
 let home: HomeCalls | null = null
-let detail: { gameId: number; reply: Promise<ApiEnvelope<'game/detail'>> } | null = null
+let detail: { gameId: number; reply: Promise<GameDetail> } | null = null
 let feed: ReturnType<typeof directApi<'home/slideMp4'>> | null = null
-let tasks: { token: Promise<string>; reply: Promise<ApiEnvelope<'app/integral/task/home'> | null> } | null = null
+let tasks: { token: Promise<string>; reply: Promise<TaskHome | null> } | null = null
 
 export const HOME_ADDRESS = 'pages/game/index'
 export const DETAIL_ADDRESS = 'pages/views/gameDetail/index'
@@ -56,15 +57,15 @@ export function startFirstPageRequests(address: string, query: Record<string, st
   else if (address === FEED_ADDRESS && !loggingIn) feed = held(directApi('home/slideMp4'))
   else if (address === DETAIL_ADDRESS && !loggingIn && Number(query.game_id) > 0) {
     const gameId = Number(query.game_id)
-    detail = { gameId, reply: apiEnvelope('game/detail', { game_id: gameId }) }
+    detail = { gameId, reply: held(api('game/detail', { game_id: gameId }, { anyPassing: true })) }
     // The header's picture is what the page paints largest: fetched while the page's code still loads.
-    detail.reply.then((r) => { if (r.data?.hot_image) usePlatform().app.preloadImage(r.data.hot_image) }, () => undefined)
+    detail.reply.then((d) => { if (d?.hot_image) usePlatform().app.preloadImage(d.hot_image) }, () => undefined)
   } else if (address === TASKS_ADDRESS && loggingIn) {
     // No token, or a failed request: the page asks itself. A refusal was shown, as the page's own
     // would be, and the page waits for nothing more.
     const token = launchToken().then((ok) => (ok ? String(useSessionStore().loginInfo.user_token ?? '') : ''))
     const reply = token.then((t) => (t
-      ? new Promise<ApiEnvelope<'app/integral/task/home'> | null>((resolve) => { void apiEnvelope('app/integral/task/home', undefined, { fail: () => resolve(null) }).then(resolve) })
+      ? api('app/integral/task/home').catch((e: unknown) => (refusalOf(e).kind === 'transport' ? null : new Promise<never>(() => {})))
       : null))
     tasks = { token, reply }
   }
@@ -74,7 +75,7 @@ export function startFirstPageRequests(address: string, query: Record<string, st
  * The task centre's tasks asked for at the launch's log-in, for the session of `token` only (the
  * launch's account may have been logged out and another logged in meanwhile); null to ask anew.
  */
-export async function takeTasksReply(token: string): Promise<ApiEnvelope<'app/integral/task/home'> | null> {
+export async function takeTasksReply(token: string): Promise<TaskHome | null> {
   const t = tasks
   tasks = null
   if (!t || !token || (await t.token) !== token) return null
@@ -94,7 +95,7 @@ export function takeFeedReply(): ReturnType<typeof directApi<'home/slideMp4'>> |
   return f
 }
 
-export function takeDetailReply(gameId: number): Promise<ApiEnvelope<'game/detail'>> | null {
+export function takeDetailReply(gameId: number): Promise<GameDetail> | null {
   const d = detail
   detail = null
   return d && d.gameId === gameId ? d.reply : null
