@@ -6,7 +6,7 @@
 import type { z } from 'zod'
 import type { DataOf, Envelope, endpoints } from '@ovani/contract'
 import { currentPageContext, type PageContext } from './page-context.ts'
-import { directRequest, myRequest, type DirectOptions, type RequestHandlers } from './request.ts'
+import { directRequest, myRequest, uploadFile, type DirectOptions, type RequestHandlers } from './request.ts'
 import { ApiRefusal } from './refusal.ts'
 
 export { ApiRefusal, isRefusal, quietly, refusalOf, type RefusalKind } from './refusal.ts'
@@ -145,6 +145,32 @@ export function directResult(path: ApiPath, params?: object, opts?: DirectOption
     (env) => ({ ok: true, code: Number(env.code), msg: String(env.msg ?? ''), data: env.data }),
     () => ({ ok: false, reason: 'failed' }),
   )
+}
+
+/**
+ * The data of an envelope fetched from an address the server handed out (the full installer's
+ * `app_url`, a scanned log-in code's confirmation address): a body that is no record throws as
+ * `refused`, a record whose code is not 200 (or that has none) as `passed` with its msg. Nothing
+ * is shown for either.
+ */
+export function readEnvelope<T>(body: unknown): T {
+  if (typeof body !== 'object' || body === null) throw new ApiRefusal('refused', null, '')
+  const env = body as Partial<Envelope<unknown>>
+  const msg = typeof env.msg === 'string' ? env.msg : ''
+  if (Number(env.code) !== 200) throw new ApiRefusal('passed', env.code == null || env.code === '' ? null : Number(env.code), msg)
+  return env.data as T
+}
+
+/**
+ * Uploads one picture as the multipart field `file` and resolves with the address it was stored
+ * at; a reply without one rejects as `passed` (with the server's msg), no reply as `transport`.
+ * Nothing is shown.
+ */
+export async function uploadPicture(path: string, file: Blob, filename?: string): Promise<string> {
+  const env = await uploadFile(path, file, filename)
+  if (!env) throw new ApiRefusal('transport', null, '')
+  if (Number(env.code) !== 200 || !env.data?.url) throw new ApiRefusal('passed', Number(env.code), String(env.msg ?? ''))
+  return env.data.url
 }
 
 export interface PageApi {
