@@ -7,7 +7,7 @@ import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { api, apiReply, apiResult, apiWith, directApi, isRefusal, useApi, type ApiRefusal, type PageApi } from './api.ts'
+import { api, apiReply, apiResult, directApi, isRefusal, useApi, type ApiRefusal, type PageApi } from './api.ts'
 import { loadToast } from './toast.ts'
 import { newPageContext, pageContextKey, runHooks } from './page-context.ts'
 import { oneAtATime } from './action-guard.ts'
@@ -45,7 +45,7 @@ export function typeCases(): void {
 // A path with a share_type of its own keeps it; share_type 1 opens the filter elsewhere.
 export function shareTypeCases(): void {
   void apiResult('share/detail', { share_type: 'game', game_id: 1 })
-  void apiWith('game/detail', { game_id: 1, share_type: 1 })
+  void apiResult('game/detail', { game_id: 1, share_type: 1 })
   // @ts-expect-error share/detail's share_type is 'app' or 'game'
   void apiResult('share/detail', { share_type: 1 })
 }

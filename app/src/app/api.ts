@@ -6,7 +6,7 @@
 import type { z } from 'zod'
 import type { DataOf, Envelope, endpoints } from '@ovani/contract'
 import { currentPageContext, type PageContext } from './page-context.ts'
-import { directRequest, myRequest, uploadFile, type DirectOptions, type RequestHandlers } from './request.ts'
+import { directRequest, myRequest, uploadFile, type DirectOptions } from './request.ts'
 import { ApiRefusal } from './refusal.ts'
 
 export { ApiRefusal, isRefusal, quietly, refusalOf, type RefusalKind } from './refusal.ts'
@@ -24,7 +24,6 @@ export type ApiParams<P extends ApiPath> = {
   [K in keyof In<P>]: K extends keyof Out<P> ? Loose<Out<P>[K]> : In<P>[K]
 }
 export type ApiData<P extends ApiPath> = DataOf<Endpoints[P]>
-export type ApiEnvelope<P extends ApiPath> = Envelope<ApiData<P>>
 /** The paths whose parameters may all be left out. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "{} extends X" asks whether every key of X is optional
 export type BarePath = { [K in ApiPath]: {} extends ApiParams<K> ? K : never }[ApiPath]
@@ -88,22 +87,6 @@ export function apiReply<P extends BarePath>(path: P, params?: ApiParams<P>, opt
 export function apiReply<P extends ApiPath>(path: P, params: ApiParams<P>, opts?: ApiOptions): Promise<ApiReply<ApiData<P>>>
 export function apiReply(path: ApiPath, params?: object, opts?: ApiOptions): Promise<ApiReply<unknown>> {
   return send(path, params).then((env) => accepted(env, opts))
-}
-
-/**
- * myRequest for one contract path, the envelope way: resolves with the envelope of a passing
- * reply; a refused reply is a toast and never settles; a transport failure calls `handlers.fail`
- * and never settles.
- */
-export function apiEnvelope<P extends BarePath>(path: P, params?: ApiParams<P>, handlers?: RequestHandlers): Promise<ApiEnvelope<P>>
-export function apiEnvelope<P extends ApiPath>(path: P, params: ApiParams<P>, handlers?: RequestHandlers): Promise<ApiEnvelope<P>>
-export function apiEnvelope(path: ApiPath, params?: object, handlers?: RequestHandlers): Promise<Envelope<unknown>> {
-  return myRequest({ url: path, data: params as Record<string, unknown> | undefined }, handlers ?? {})
-}
-
-/** Like `apiEnvelope`, with extra keys of the client's own (share_type 1). */
-export function apiWith<P extends ApiPath>(path: P, params: WithExtra<P>, handlers?: RequestHandlers): Promise<ApiEnvelope<P>> {
-  return myRequest<ApiData<P>>({ url: path, data: params as Record<string, unknown> }, handlers ?? {})
 }
 
 /** One contract path through myRequest, settling in every case (see ApiResult). */
@@ -176,8 +159,6 @@ export async function uploadPicture(path: string, file: Blob, filename?: string)
 export interface PageApi {
   api: typeof api
   apiReply: typeof apiReply
-  apiEnvelope: typeof apiEnvelope
-  apiWith: typeof apiWith
   apiResult: typeof apiResult
   directApi: typeof directApi
   directResult: typeof directResult
@@ -187,17 +168,9 @@ function bound(ctx: PageContext): PageApi {
   // a closed page hears nothing more: neither the reply nor the refusal
   const keep = <T>(p: Promise<T>): Promise<T> =>
     p.then((v) => (ctx.alive ? v : never<T>()), (e: unknown) => (ctx.alive ? Promise.reject(e) : never<T>()))
-  const guard = (h?: RequestHandlers): RequestHandlers => ({
-    fail: (err) => { if (ctx.alive) h?.fail?.(err) },
-    refused: (r) => { if (ctx.alive) h?.refused?.(r) },
-  })
   return {
     api: ((path: ApiPath, params?: object, opts?: ApiOptions) => keep(api(path as BarePath, params as never, opts))) as typeof api,
     apiReply: ((path: ApiPath, params?: object, opts?: ApiOptions) => keep(apiReply(path as BarePath, params as never, opts))) as typeof apiReply,
-    apiEnvelope: ((path: ApiPath, params?: Record<string, unknown>, handlers?: RequestHandlers) =>
-      keep(myRequest({ url: path, data: params }, guard(handlers)))) as typeof apiEnvelope,
-    apiWith: ((path: ApiPath, params: Record<string, unknown>, handlers?: RequestHandlers) =>
-      keep(myRequest({ url: path, data: params }, guard(handlers)))) as typeof apiWith,
     apiResult: ((path: ApiPath, params?: object) => keep(apiResult(path as BarePath, params as never))) as typeof apiResult,
     directApi: ((path: ApiPath, params?: object, opts?: DirectOptions) => keep(directApi(path as BarePath, params as never, opts))) as typeof directApi,
     directResult: ((path: ApiPath, params?: object, opts?: DirectOptions) => keep(directResult(path as BarePath, params as never, opts))) as typeof directResult,
@@ -210,5 +183,5 @@ function bound(ctx: PageContext): PageApi {
  */
 export function useApi(): PageApi {
   const ctx = currentPageContext()
-  return ctx ? bound(ctx) : { api, apiReply, apiEnvelope, apiWith, apiResult, directApi, directResult }
+  return ctx ? bound(ctx) : { api, apiReply, apiResult, directApi, directResult }
 }
