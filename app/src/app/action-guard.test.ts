@@ -114,7 +114,7 @@ const ACTION_BUTTONS: Record<string, ActionButton> = {
     setup: (p) => { p.http.reply('gift/detail', env({ gift_id: 2, gift_name: '礼包', game_name: '游戏', icon: '', code: '', remain_cnt: 5, total_cnt: 10, content: '', func: '', end_time: 0 })) },
   },
   'coupon claim': {
-    page: () => import('@/components/coupon/OvCouponLiMini.vue'), props: { coupon: { id: 3, coupons_amount: 5, title: '券', have_got: 0, count_max: 0, count_received: 0 } },
+    page: () => import('@/components/rewards/OvCouponLiMini.vue'), props: { coupon: { id: 3, coupons_amount: 5, title: '券', have_got: 0, count_max: 0, count_received: 0 } },
     path: 'user/coupons/add', button: '.mini-coupon__right',
   },
   'platform-coin exchange': {
