@@ -65,13 +65,13 @@ interface ActionButton {
 
 const ACTION_BUTTONS: Record<string, ActionButton> = {
   'video comment "发送"': {
-    page: () => import('@/components/video/VideoComments.vue'), props: { gameId: 7, loggedIn: true },
+    page: () => import('@/components/browsing/BrowsingVideoComments.vue'), props: { gameId: 7, loggedIn: true },
     path: 'v8/comments/add', button: '.video-comments__send',
     setup: (p) => { p.http.reply('v8/comments/list', env({ count: 0, list: [] })) },
     before: async (w) => { await w.find('.video-comments__input input').setValue('好玩') },
   },
   'video comment like': {
-    page: () => import('@/components/video/VideoComments.vue'), props: { gameId: 7, loggedIn: true },
+    page: () => import('@/components/browsing/BrowsingVideoComments.vue'), props: { gameId: 7, loggedIn: true },
     path: 'comments/like', button: '.video-comment__like',
     setup: (p) => { p.http.reply('v8/comments/list', env({ count: 1, list: [comment(1)] })) },
   },
@@ -81,7 +81,7 @@ const ACTION_BUTTONS: Record<string, ActionButton> = {
     setup: (p) => { p.http.reply('home/slideMp4', env(video)) },
   },
   'game comment like': {
-    page: () => import('@/components/comment/OvCommentlist.vue'), props: { list: [comment(1)], gameId: 7 },
+    page: () => import('@/components/browsing/OvCommentlist.vue'), props: { list: [comment(1)], gameId: 7 },
     path: 'comments/like', button: '.comment__like',
   },
   'player feedback "提交"': {
