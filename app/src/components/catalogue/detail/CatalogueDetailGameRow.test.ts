@@ -6,7 +6,7 @@ import type { GameDetail } from '@ovani/contract'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { chooseLocale, loadLocale } from '@/i18n'
-import DetailGameRow from './DetailGameRow.vue'
+import CatalogueDetailGameRow from './CatalogueDetailGameRow.vue'
 
 const game = { game_id: 1, gamename: '星辰传说', icon: '', classify: 3, size: '', type: [], star_cnt: 7.1, gc_id: '橙光工作室', popularity_cnt: 38801, rate: 1 } as unknown as GameDetail
 
@@ -21,7 +21,7 @@ describe('detail game row', () => {
   ])('in %s says %s and %s', async (name, maker, players) => {
     chooseLocale({ get: () => ({ data: name }), set: () => {} })
     await loadLocale(name)
-    const text = mount(DetailGameRow, { props: { game } }).find('.detail__score').text()
+    const text = mount(CatalogueDetailGameRow, { props: { game } }).find('.detail__score').text()
     expect(text).toContain(maker)
     expect(text).toContain(players)
   })
