@@ -21,7 +21,8 @@ export const omitted = new Set([
 
 /**
  * Texts ft-CN words otherwise than the converter: the two older wordings the app has always
- * shown, and the texts whose 平台 and 點讚 the table has always kept (OpenCC writes 平臺, 點贊).
+ * shown, the texts whose 平台 and 點讚 the table has always kept (OpenCC writes 平臺, 點贊), and
+ * spaced words the converter takes one character at a time (注 冊 for 註冊).
  */
 export const overrides = {
   feedback: '意見回饋',
@@ -32,6 +33,7 @@ export const overrides = {
   'wallet.redeemAsk': '提交後會從您平台幣扣取餘額！',
   'app.h5Refused': '該遊戲地址不是平台提供的，為保護賬號安全已拒絕打開',
   'app.like': '點讚',
+  'accounts.register': '註 冊',
 }
 
 const quote = (s) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
+import { loadLocale } from '@/i18n'
 import OvImage from './OvImage.vue'
 import { cachedImage } from './image-cache.ts'
 import { fakeObserver } from './fake-observer.ts'
@@ -43,7 +44,10 @@ describe('ovImage, cached form (eImage)', () => {
 
 describe('ovImage', () => {
   const { FakeObserver, watched, show } = fakeObserver()
-  beforeAll(() => { vi.stubGlobal('IntersectionObserver', FakeObserver) })
+  beforeAll(async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    await loadLocale('zh-CN')
+  })
   afterAll(() => { vi.unstubAllGlobals() })
 
   it('renders nothing without a src', () => {
