@@ -22,7 +22,7 @@ export const omitted = new Set([
 /**
  * Texts ft-CN words otherwise than the converter: the two older wordings the app has always
  * shown, the texts whose 平台 and 點讚 the table has always kept (OpenCC writes 平臺, 點贊), and
- * spaced words the converter takes one character at a time (注 冊 for 註冊).
+ * spaced words the converter takes one character at a time (注 冊 for 註冊, 復 制 for 複製).
  */
 export const overrides = {
   feedback: '意見回饋',
@@ -34,6 +34,7 @@ export const overrides = {
   'app.h5Refused': '該遊戲地址不是平台提供的，為保護賬號安全已拒絕打開',
   'app.like': '點讚',
   'accounts.register': '註 冊',
+  copy: '複 製',
 }
 
 const quote = (s) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`

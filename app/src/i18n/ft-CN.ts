@@ -93,7 +93,7 @@ export default {
   wxpay: '微信',
   Mobilegame: '手遊',
   bank: '銀行卡',
-  copy: '復 制',
+  copy: '複 製',
   trumpet: '小號',
   Theboundmobilephonebeverifiedbeforethenewmobilephonenumbercanbereplacedfirst: '需要驗證已綁定的手機號碼，才能換綁新手機號碼，請先驗證',
   Accountlogin: '賬號登錄',
