@@ -63,7 +63,7 @@ async function bareServer(bodies) {
 
 // Measured as a deployment runs: production mode (no per-request read of development's movable
 // clock, the catalogue kept per process for a moment), with the demo data so the reads find rows.
-const PRODUCTION = { NODE_ENV: 'production', OVANI_SEED: 'demo' }
+const PRODUCTION = { NODE_ENV: 'production', OVANI_SEED: 'demo', OVANI_PUBLIC_ORIGIN: 'http://127.0.0.1' }
 
 const lines = []
 const one = await startServer(PRODUCTION)

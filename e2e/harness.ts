@@ -47,7 +47,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     cwd: path.join(repo, 'server'),
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', OVANI_DATA_DIR: dataDir, NODE_ENV: 'development', OVANI_LOG: '0', OVANI_PACKAGE_SIZE: String(4 * 1024 * 1024),
       // every phone of a test file logs in from 127.0.0.1: the per-client rate of the account paths would run out
-      OVANI_ACCOUNT_RATE: '1000', ...env },
+      OVANI_ACCOUNT_RATE: '1000',
+      // production needs the origin it is reached at
+      ...(env.NODE_ENV === 'production' ? { OVANI_PUBLIC_ORIGIN: `http://127.0.0.1:${port}` } : {}), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -81,6 +81,18 @@ for (const k of pages) {
   check(`${name} JS`, total.js, BUDGET.page.js)
   check(`${name} CSS`, css, BUDGET.page.css)
 }
+// The shells' platform (Capacitor and its plugins) loads only inside the Android and iOS apps,
+// from the phone itself; the browser's start-up must never carry it.
+{
+  const nativeKey = Object.keys(manifest).find((k) => /src\/platform\/native\/index\.ts$/.test(k))
+  if (nativeKey) {
+    const added = [...closure(nativeKey)].filter((d) => !shellKeys.has(d))
+    // the plugins' own modules load from it dynamically (each with a web fallback the shells never use)
+    console.log(`native platform (loaded in the Android/iOS shells only, from the phone; besides the plugins' modules): JS ${kb(measure(added).js)} gzip`)
+  }
+  const leaked = [...shellKeys].filter((k) => /src\/platform\/native\/|node_modules\/@capacitor\//.test(k))
+  if (leaked.length) over.push(`the shell carries the native platform (${leaked.join(', ')})`)
+}
 if (over.length) {
   console.error(`over budget (gzip): ${over.join('; ')}`)
   process.exit(1)

@@ -7,7 +7,7 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import App from './App.vue'
 import { setPlatform } from '@/platform'
-import { createBrowserPlatform } from '@/platform/create-browser-platform'
+import { createPlatform } from '@/platform/choose'
 import { afterLoad } from '@/platform/web/after-load'
 import { chooseLocale, loadLocale, t } from '@/i18n'
 import { useSessionStore, isLoggedIn } from '@/app/store'
@@ -26,7 +26,7 @@ import { ENTRY_PAGE, firstPage, startNavigation, preloadPage } from '@/app/start
 import { nav, navState, parseAddress } from '@/app/navigator'
 
 async function main(): Promise<void> {
-  const platform = await createBrowserPlatform()
+  const platform = await createPlatform()
   setPlatform(platform)
   // The first page's code loads while the message table does; the table is asked for first, as
   // the launch (and with it every request) waits for it, not for the page's many small chunks.

@@ -1,20 +1,24 @@
 // Builds the Fastify instance from a config. main.ts listens; tests call buildApp() and inject.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { DestinationStream } from 'pino'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { Code } from '@ovani/contract'
 import { UPLOAD_LIMIT, uploadsDir, type Config } from './config.ts'
-import type { Db, DialectName } from './db/database.ts'
+import { onPoolError, type Db, type DialectName } from './db/database.ts'
 import { openAppDatabase } from './db/lifecycle.ts'
 import { Clock, sharedClock } from './domain/clock.ts'
+import { RepeatedFailures } from './http/failures.ts'
+import { createLogger, RequestLog, requestId, type Logger } from './http/log.ts'
 import { registerSessions } from './http/session.ts'
 import { registerParamGuard } from './http/params.ts'
-import { redactUrl } from './http/redact.ts'
 import { clientErrorHandler, MAX_HEADER_BYTES, registerSecurity } from './http/security.ts'
 import { schedulePurge } from './http/purge.ts'
+import { observeRequests } from './operations/metrics.ts'
+import { operationsRoutes } from './operations/routes.ts'
 import { routes } from './routes/index.ts'
 import { paymentRoutes } from './routes/payments.ts'
 import { chooseProviders, refuseUnnamedSimulators, simulationWarnings, type Providers } from './providers/index.ts'
@@ -27,6 +31,8 @@ declare module 'fastify' {
     dialect: DialectName
     clock: Clock
     config: Config
+    /** Logs a failing cause once with its stack, then counts its repeats. */
+    failures: RepeatedFailures
     /** the outside services: payments, SMS, WeChat log-in (null where there is none) */
     providers: Providers
     /** Empties every table and seeds again. */
@@ -39,12 +45,18 @@ export { UPLOAD_LIMIT, uploadsDir }
 export interface BuildOptions {
   /** real implementations of the outside services, used where no simulator is configured */
   providers?: Partial<Providers>
+  /** the process's logger (main.ts); otherwise one is made from the config */
+  logger?: Logger
+  /** where the lines of a logger made here go (tests read them) */
+  logStream?: DestinationStream
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   refuseUnnamedSimulators(config, opts.providers)
+  const logger = opts.logger ?? createLogger({ pretty: config.devMode, stream: opts.logStream })
   const app = Fastify({
-    logger: false, trustProxy: false, bodyLimit: 1024 * 1024,
+    loggerInstance: logger as FastifyBaseLogger, logController: new RequestLog(config.logRequests), genReqId: requestId,
+    trustProxy: config.trustProxy, bodyLimit: 1024 * 1024,
     // Long addresses reach the API, which answers them with an envelope; beyond this the client error handler does.
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler,
@@ -69,15 +81,21 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('dialect', dialect)
   app.decorate('clock', clock)
   app.decorate('config', config)
+  const failures = new RepeatedFailures(app.log)
+  app.decorate('failures', failures)
+  onPoolError(db, (err) => failures.report(err, 'database connection lost'))
   const { routes: simulatorRoutes, ...providers } = chooseProviders(config, db, () => clock.now(), opts.providers)
   app.decorate('providers', providers)
-  for (const line of simulationWarnings(config)) process.stderr.write(`${line}\n`)
+  for (const line of simulationWarnings(config)) app.log.warn(line)
   app.decorate('reseed', async () => {
     await clock.settled()
     await reseed()
   })
 
-  app.addHook('onClose', async () => { await db.destroy() })
+  app.addHook('onClose', async () => {
+    failures.close()
+    await db.destroy()
+  })
 
   // Replies of the API and the server's pages go out gzipped; the built app is precompressed
   // at build time. Binary downloads (packages with byte ranges, videos) are never touched.
@@ -91,13 +109,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerSessions(app)
   schedulePurge(app)
 
-  if (config.logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
-      process.stdout.write(`${new Date().toISOString()} ${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`)
-    })
+  // Nothing a client sends may produce a 500 with details: answer an envelope and log the cause
+  // (once per cause while it repeats).
+  const logCause = (err: Error, req: FastifyRequest) => {
+    const route = req.routeOptions.url ?? null
+    failures.report(err, `error on ${req.method} ${route ?? 'an unknown route'}`, { method: req.method, route, url: req.url }, req.log)
   }
-
-  // Nothing a client sends may produce a 500 with details: answer an envelope and log the cause.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500
     if (req.url.startsWith('/api/')) {
@@ -106,10 +123,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       }
       if (status === 429) return reply.status(200).send({ code: Code.TOO_MANY, msg: '请求过于频繁，请稍后再试', data: {} })
       if (status < 500) return reply.status(200).send({ code: Code.BAD_PARAMS, msg: '请求格式错误', data: {} })
-      process.stderr.write(`error on ${req.method} ${redactUrl(req.url)}: ${err.stack ?? err.message}\n`)
+      logCause(err, req)
       return reply.status(200).send({ code: Code.SERVER_ERROR, msg: '服务器繁忙，请稍后再试', data: {} })
     }
-    if (status >= 500) process.stderr.write(`error on ${req.method} ${redactUrl(req.url)}: ${err.stack ?? err.message}\n`)
+    if (status >= 500) logCause(err, req)
     return reply.status(status >= 500 ? 500 : status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error' : err.message)
   })
   app.setNotFoundHandler((req, reply) => {
@@ -117,6 +134,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  observeRequests(app)
+  await app.register(operationsRoutes)
   await app.register(routes)
   await app.register(paymentRoutes)
   for (const r of simulatorRoutes) await app.register(r)

@@ -2,22 +2,31 @@
 // process forks N workers (node:cluster) that share the port and the database.
 import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
-import { configFromEnv } from './config.ts'
+import { SettingsError, settingsFromEnv, type Settings } from './config.ts'
+import { createLogger } from './http/log.ts'
+import { gatherForWorkers } from './operations/metrics.ts'
 
-const requested = Number(process.env.PORT ?? 8080)
-const port = Number.isInteger(requested) && requested >= 0 ? requested : 8080
-const host = process.env.HOST || '0.0.0.0'
-const workers = Math.max(1, Math.floor(Number(process.env.OVANI_WORKERS) || 1))
-const shown = host === '0.0.0.0' ? '127.0.0.1' : host
+let settings: Settings
+try {
+  settings = settingsFromEnv()
+} catch (e) {
+  if (!(e instanceof SettingsError)) throw e
+  for (const problem of e.problems) process.stderr.write(`Ovani cannot start: ${problem}\n`)
+  process.exit(1)
+}
+const { config, listen: { port, host, workers } } = settings
+const log = createLogger({ pretty: config.devMode })
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 
 // PORT=0 takes a free port: say which one (the test helper that starts processes reads it).
-const announce = (bound: number, note = '') => process.stdout.write(
-  `Ovani is running: open http://${shown}:${bound}/ (API at http://${shown}:${bound}/api/)${note}\n`)
+const announce = (bound: number, note = '') =>
+  log.info(`Ovani is running: open http://${shown}:${bound}/ (API at http://${shown}:${bound}/api/)${note}`)
 
 if (workers > 1 && cluster.isPrimary) {
   let stopping = false
   let listening = 0
   const fork = () => cluster.fork()
+  gatherForWorkers()
   cluster.on('listening', (_worker, address) => {
     // the first start migrates and seeds; the others follow once it listens
     if (++listening === 1) for (let i = 1; i < workers; i++) fork()
@@ -25,9 +34,9 @@ if (workers > 1 && cluster.isPrimary) {
   })
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return
-    process.stderr.write(`worker ${worker.process.pid} ended (${signal ?? code}); starting another\n`)
-    // a worker that never came up would only die again: stop instead of looping
+    // a worker that never came up said why and would only die again: stop instead of looping
     if (listening === 0) process.exit(1)
+    log.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
     fork()
   })
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
@@ -39,8 +48,21 @@ if (workers > 1 && cluster.isPrimary) {
   }
   fork()
 } else {
-  const app = await buildApp(configFromEnv())
-  await app.listen({ port, host })
+  const app = await buildApp(config, { logger: log }).catch((err: Error) => {
+    log.fatal({ err }, `Ovani could not start: ${err.message}`)
+    process.exit(1)
+  })
+  try {
+    await app.listen({ port, host, listenTextResolver: (address) => `${cluster.isWorker ? `worker ${process.pid} ` : ''}listening at ${address}` })
+  } catch (e) {
+    const err = e as NodeJS.ErrnoException
+    if (err.code === 'EADDRINUSE') log.fatal(`Ovani cannot start: port ${port} is already in use on ${host} (another server listens there); stop it or set PORT to a free port`)
+    else if (err.code === 'EACCES') log.fatal(`Ovani cannot start: port ${port} on ${host} needs privileges this process does not have; set PORT to one above 1023`)
+    else if (err.code === 'EADDRNOTAVAIL') log.fatal(`Ovani cannot start: ${host} is not an address of this machine; set HOST to one of its addresses, or 0.0.0.0`)
+    else log.fatal({ err }, `Ovani cannot start: ${err.message}`)
+    await app.close().catch(() => {})
+    process.exit(1)
+  }
   const address = app.server.address()
   if (cluster.isPrimary) announce(typeof address === 'object' && address ? address.port : port)
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => { void app.close().then(() => process.exit(0)) })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { BuildOptions } from '../src/app.ts'
 import { configFromEnv, type Simulated } from '../src/config.ts'
@@ -30,9 +30,9 @@ const listingStatus = async (app: FastifyInstance, goodsId: number) =>
 
 describe('configuration', () => {
   it.each([
-    [{ NODE_ENV: 'production' }, []],
+    [{ NODE_ENV: 'production', OVANI_PUBLIC_ORIGIN: 'https://games.example.com' }, []],
     [{ NODE_ENV: 'development' }, ['payments', 'sms', 'wechat', 'device']],
-    [{ NODE_ENV: 'production', OVANI_SIMULATE: 'payments, device,payments' }, ['payments', 'device']],
+    [{ NODE_ENV: 'production', OVANI_PUBLIC_ORIGIN: 'https://games.example.com', OVANI_SIMULATE: 'payments, device,payments' }, ['payments', 'device']],
     [{ NODE_ENV: 'development', OVANI_SIMULATE: '' }, []],
   ])('%o simulates %o', (env, simulate) => {
     expect(configFromEnv(env).simulate).toEqual(simulate)
@@ -103,14 +103,9 @@ describe('production without a payment, SMS or WeChat provider', () => {
 
 describe('production with the payment simulator named', () => {
   it('recharges and pays the market on the simulator\'s page as in development, and says so at start', async () => {
-    const warned = vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
-    let app: FastifyInstance
-    try {
-      app = await production(['payments'])
-      expect(warned.mock.calls.map((c) => String(c[0])).join('')).toContain('OVANI_SIMULATE names payments')
-    } finally {
-      warned.mockRestore()
-    }
+    const warned: string[] = []
+    const app = await production(['payments'], { providers: { wechat: null }, logStream: { write: (line: string) => { warned.push(line) } } })
+    expect(warned.join('')).toContain('OVANI_SIMULATE names payments')
     const buyer = await player(app)
     const started = await startRecharge(app, buyer.token, '128.00', 'alipay', 'true')
     expect((await answerSimPay(app, String(started.headers.location), '1')).result).toContain('支付成功')

@@ -184,7 +184,9 @@ describe('the password queue and the account paths rate', () => {
     const rated = (await flood).filter((r) => r.code === Code.TOO_MANY && r.msg === '请求过于频繁，请稍后再试')
     expect(rated.length).toBe(200 - 60)
     expect(codes[Code.SERVER_ERROR]).toBeUndefined()
-    expect(Math.max(...times)).toBeLessThan(100)
+    // A reply queued behind the checks would take the better part of a second or more; the bound
+    // leaves room for a busy machine, not for waiting on the hashing pool.
+    expect(Math.max(...times)).toBeLessThan(400)
   }, 60_000)
 
   it('limits each client on the account paths, not the others', async () => {

@@ -13,6 +13,7 @@ import { usePlatform, type OAuthResult, type PlatformError } from '@/platform'
 import { usePageBack } from './page-back.ts'
 import { sayFormFailure, sayNetworkFailed } from './form-feedback.ts'
 import { hasToken, nameToSave, refreshNewsCount, saveCredentials, wechatRecord } from './session.ts'
+import { t } from '@/i18n'
 
 export function useLogin() {
   const { api, apiReply } = useApi()
@@ -64,7 +65,7 @@ export function useLogin() {
   function wechatFailed(e: unknown): void {
     isTrue.value = true
     const kind = (e as PlatformError | undefined)?.kind
-    if (kind !== 'cancelled') showToast('微信授权失败，请重试')
+    if (kind !== 'cancelled') showToast(t('accounts.wechatFailed'))
   }
 
   async function weixinLogin(): Promise<void> {
@@ -75,7 +76,7 @@ export function useLogin() {
     if (!providers.includes('weixin')) {
       // Let the player try again (or use the password) rather than leave the picture dead.
       isTrue.value = true
-      showToast('未检测到微信，请使用账号密码登录')
+      showToast(t('accounts.wechatMissing'))
       return
     }
     let auth: OAuthResult

@@ -50,7 +50,7 @@ export function useRealName() {
       sayFormFailure(e)
       return
     }
-    showSuccessToast({ message: '认证成功', onClose: pageBack.now })
+    showSuccessToast({ message: t('accounts.realNameDone'), onClose: pageBack.now })
     void refreshBalances()
   }
 

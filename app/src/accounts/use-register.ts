@@ -9,6 +9,7 @@ import { getUserInfo } from '@/app/request'
 import { useSessionStore } from '@/app/store'
 import { sayFormFailure, sayNetworkFailed } from './form-feedback.ts'
 import { hasToken, nameToSave, parseOauth, saveCredentials } from './session.ts'
+import { t } from '@/i18n'
 
 export function useRegister() {
   const { api, apiReply } = useApi()
@@ -16,7 +17,7 @@ export function useRegister() {
 
   /** 1 by user name, 2 by mobile */
   const register = ref<1 | 2>(1)
-  const text = ref('手机号注册')
+  const text = ref(t('accounts.byMobile'))
   const oauth = ref<Record<string, unknown> | null>(null)
   const form1 = reactive({ 'mem-username': '', 'mem-password': '', passwordAgain: '' })
   const form2 = reactive<{ 'sms-mobile': string; 'sms-code': string; 'mem-password': string; 'sms-type': number; 'sms-openid'?: string }>({
@@ -30,13 +31,13 @@ export function useRegister() {
     if (record) {
       oauth.value = record
       register.value = 2
-      text.value = '用户名注册'
+      text.value = t('accounts.byUsername')
     }
   }
 
   function switchMode(): void {
     register.value = register.value === 1 ? 2 : 1
-    text.value = register.value === 1 ? '手机号注册' : '用户名注册'
+    text.value = register.value === 1 ? t('accounts.byMobile') : t('accounts.byUsername')
   }
 
   // The code request carries the mobile and the kind of code, not the password typed beside it.
@@ -62,12 +63,12 @@ export function useRegister() {
 
   async function register1(): Promise<void> {
     if (form1['mem-password'] !== form1.passwordAgain) {
-      showToast('两次输入密码不一致')
+      showToast(t('accounts.passwordsDiffer'))
       return
     }
     const sent = { ...form1 }
     if (!await send(() => api('user/register', sent))) return
-    showSuccessToast('注册成功')
+    showSuccessToast(t('accounts.registered'))
     await doLogin(sent['mem-username'], sent['mem-password'])
   }
 
@@ -80,7 +81,7 @@ export function useRegister() {
     // The WeChat authorisation travels with the open id so that the server can check it.
     const data = oauth.value ? { ...sent, access_token: String(oauth.value.access_token ?? '') } : sent
     if (!await send(() => api('user/mobile/register', data))) return
-    showSuccessToast('注册成功')
+    showSuccessToast(t('accounts.registered'))
     await doLogin(sent['sms-mobile'], sent['mem-password'])
   }
 

@@ -101,7 +101,7 @@ const LIST_PAGES: Record<string, ListPage> = {
     setup: (p) => { p.http.reply('gameserver/list', env({ count: 0, list: [] })) },
   },
   'video feed comments': {
-    page: () => import('@/components/video/VideoComments.vue'),
+    page: () => import('@/components/browsing/BrowsingVideoComments.vue'),
     query: {}, props: { gameId: 7, loggedIn: false }, path: 'v8/comments/list', offset: 10,
     item: (id) => ({ id, mem_name: `玩家${id}`, icon: '', content: '好玩', time_str: '', is_like: 1, like_cnt: 0 }),
     rows: '.video-comment', more: '.video-comments__list', moreWord: null, failToast: '请求接口失败',

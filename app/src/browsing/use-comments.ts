@@ -6,10 +6,11 @@ import type { CommentRecord } from '@ovani/contract'
 import { useApi } from '@/app/api'
 import { refusalOf } from '@/app/refusal'
 import { afterLike, likeType } from './video-feed.ts'
+import { videoFeedTexts } from '@/i18n/fixed-texts'
 
 type Liked = Pick<CommentRecord, 'id' | 'is_like' | 'like_cnt'>
 
-export const FEED_FAILED = '请求接口失败'
+export const FEED_FAILED = videoFeedTexts.requestFailed
 
 /** The feed's words for a request of its own that did not succeed: only a missing reply is told. */
 export function sayFeedFailure(e: unknown): void {

@@ -14,7 +14,7 @@ import { feedbackProblem } from './support.ts'
 export function useFeedback() {
   const { apiReply } = useApi()
   const fromdata = reactive({ content: '', qq: '', linkman: '', flag: 1 })
-  const { items, fileList, afterRead } = usePictureUpload('asset/feedback_upload', () => t('browsing.uploadFailed'))
+  const { items, fileList, afterRead } = usePictureUpload('asset/feedback_upload', () => t('app.uploadFailed'))
 
   const submit = oneAtATime(async () => {
     const problem = feedbackProblem(fromdata)

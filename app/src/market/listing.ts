@@ -32,13 +32,13 @@ export type SellCheck = { toast: MessageKey } | { bindMobile: true } | null
 
 /** The first rule the form breaks (a toast, or the phone-binding dialog); null opens the notice. */
 export function sellCheck(f: SellForm, pictures: number, mobile: string): SellCheck {
-  if (f.gamename === NO_GAME) return { toast: 'wallet.needGame' }
-  if (!f.role_name) return { toast: 'wallet.needSub' }
-  if (!f.server_name) return { toast: 'wallet.needServer' }
+  if (f.gamename === NO_GAME) return { toast: 'market.needGame' }
+  if (!f.role_name) return { toast: 'market.needSub' }
+  if (!f.server_name) return { toast: 'market.needServer' }
   const fen = fenOf(f.price)
-  if (fen == null || fen < MIN_PRICE * 100) return { toast: 'wallet.badPrice' }
-  if (!f.description) return { toast: 'wallet.needDesc' }
-  if (pictures < MIN_PICTURES) return { toast: 'wallet.fewPics' }
+  if (fen == null || fen < MIN_PRICE * 100) return { toast: 'market.badPrice' }
+  if (!f.description) return { toast: 'market.needDesc' }
+  if (pictures < MIN_PICTURES) return { toast: 'market.fewPics' }
   if (!mobile) return { bindMobile: true }
   return null
 }

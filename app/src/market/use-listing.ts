@@ -23,7 +23,7 @@ export function useSellForm() {
   const serShow = ref(false)
   const showNotice = ref(false)
   const showVerification = ref(false)
-  const uploads = usePictureUpload('asset/upload', (r) => r.msg || '上传失败')
+  const uploads = usePictureUpload('asset/upload', (r) => r.msg || t('app.uploadFailed'))
   const mobile = computed(() => String(store.userInfo.mobile ?? ''))
   watch(uploads.fileList, (list) => { form.image = JSON.stringify(list) })
 
@@ -62,7 +62,7 @@ export function useSellForm() {
     const c = sellCheck(form, uploads.fileList.value.length, mobile.value)
     if (c === null) { showNotice.value = true; return }
     if ('toast' in c) { showToast(t(c.toast)); return }
-    void showConfirmDialog({ title: t('wallet.bindFirst') }).catch(() => undefined)
+    void showConfirmDialog({ title: t('market.bindFirst') }).catch(() => undefined)
       .finally(() => common.routerTo({ name: 'changeMobile' }))
   }
 
@@ -80,7 +80,7 @@ export function useSellForm() {
       refusalOf(e)
       return false
     }
-    showToast(t('wallet.sold'))
+    showToast(t('market.sold'))
     reset()
     return true
   }

@@ -75,7 +75,7 @@ export function usePayment() {
       }
       const res = await apiResult('account/goods/buy', { payway: p.payway, goods_id: goodsId.value })
       if (!res.ok) return
-      if (res.code !== Code.OK) { showToast(t('wallet.orderFailed')); return }
+      if (res.code !== Code.OK) { showToast(t('market.orderFailed')); return }
       order.value = res.data
       await start(p.payway, res.data.order_id, res.data.token)
     } finally {

@@ -54,7 +54,7 @@ export function useWheel({ drawPicture }: WheelOptions) {
     if (!board) return
     isFree.value = Number(board.is_free)
     const cells: WheelCell[] = [...(board.list ?? [])].sort((a, b) => a.prize_order - b.prize_order)
-    cells.push({ prize_img: drawPicture, prize_name: '抽奖' })
+    cells.push({ prize_img: drawPicture, prize_name: t('rewards.drawCell') })
     gridInfoArr.value = cells
     param.domData = cells
   }

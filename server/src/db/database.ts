@@ -40,8 +40,10 @@ export function dialectOf(db: Db | Kysely<unknown>): DialectName {
 
 export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDb> {
   const dialect: DialectName = opts.databaseUrl ? 'postgres' : 'sqlite'
-  const db = new Kysely<DB>({ dialect: opts.databaseUrl ? postgresDialect(opts.databaseUrl, opts.poolSize ?? 10) : sqliteDialect(opts.dataDir) })
+  const pool = opts.databaseUrl ? postgresPool(opts.databaseUrl, opts.poolSize ?? 10) : null
+  const db = new Kysely<DB>({ dialect: pool ? new PostgresDialect({ pool }) : sqliteDialect(opts.dataDir) })
   dialects.set(db, dialect)
+  if (pool) pools.set(db, pool)
   try {
     // Areas add migrations side by side: one numbered below a migration a database already ran
     // (a branch merged later) still runs, instead of refusing to start.
@@ -182,11 +184,31 @@ const pgTypes = {
   }) as typeof pg.types.getTypeParser,
 }
 
-function postgresDialect(url: string, max: number): Dialect {
+function postgresPool(url: string, max: number): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes })
-  // An idle client losing its server (a restart) must not take the process down.
-  pool.on('error', (err) => { process.stderr.write(`postgres pool: ${err.message}\n`) })
-  return new PostgresDialect({ pool })
+  // An idle client losing its server (a restart) must not take the process down; a server
+  // that listens itself (onPoolError) logs it in its own way.
+  pool.on('error', (err) => { if (pool.listenerCount('error') === 1) process.stderr.write(`postgres pool: ${err.message}\n`) })
+  // Nor one that is checked out: the pool listens only to idle ones, and a connection its server
+  // ends between two queries (a restart, a stop) would raise an error nobody handles. The query
+  // that holds it fails with the cause, which the request logs.
+  pool.on('connect', (client) => { client.on('error', () => {}) })
+  return pool
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+export interface PoolStats { max: number; open: number; idle: number; waiting: number }
+
+/** The PostgreSQL pool's connections and the queries waiting for one; null on SQLite (one connection). */
+export function poolStats(db: Db): PoolStats | null {
+  const pool = pools.get(db)
+  return pool ? { max: pool.options.max ?? 10, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null
+}
+
+/** Calls `fn` when an idle PostgreSQL connection fails (its server went away). */
+export function onPoolError(db: Db, fn: (err: Error) => void): void {
+  pools.get(db)?.on('error', fn)
 }
 
 // ---- SQLite

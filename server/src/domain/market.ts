@@ -20,6 +20,7 @@ import { fenOf } from './wallet.ts'
 import { createPayment, offeredPayway } from './payments.ts'
 import type { PaymentProvider } from '../providers/types.ts'
 import { yuanNumber } from './money.ts'
+import { counted } from '../operations/counts.ts'
 import { nextOrderNo } from './order-numbers.ts'
 import { attachUploads } from './uploads.ts'
 
@@ -304,7 +305,7 @@ export async function startPayment(db: Db, payments: PaymentProvider | null, mem
     return inTransaction(db, async (tx) => {
       await settleOrder(tx, (await waiting(tx)).id, now, true)
       return { pay_type: 'ptb', token: '', btoken: '' }
-    })
+    }).then(counted('payment'))
   }
   const { provider, payway: way } = offeredPayway(payments, payway)
   const o = await waiting(db)

@@ -41,11 +41,13 @@ const b64 = (b: Buffer) => b.toString('base64').replace(/=+$/, '')
 
 let running = 0
 const waiting: (() => void)[] = []
+/** checks refused as busy since the process started */
+let shed = 0
 
 /** Runs `job` in the password queue, or refuses with the busy code when the queue is full. */
 async function queued<T>(job: () => Promise<T>): Promise<T> {
   if (running >= PASSWORD_WORKERS) {
-    if (waiting.length >= PASSWORD_QUEUE) refuse(Code.BUSY, '服务器繁忙，请稍后再试')
+    if (waiting.length >= PASSWORD_QUEUE) { shed++; refuse(Code.BUSY, '服务器繁忙，请稍后再试') }
     await new Promise<void>((resolve) => waiting.push(resolve))
   }
   running++
@@ -60,9 +62,14 @@ async function queued<T>(job: () => Promise<T>): Promise<T> {
 /** Checks running and waiting now. */
 export const passwordChecksInFlight = (): number => running + waiting.length
 
-/** Whether a check asked for now would be refused as busy: callers refuse before doing any other work. */
+/** The queue's figures for the metrics. */
+export const passwordQueueStats = (): { running: number; waiting: number; shed: number } => ({ running, waiting: waiting.length, shed })
+
+/** Whether a check asked for now would be refused as busy: callers refuse before doing any other work (counted as shed). */
 export function passwordQueueFull(): boolean {
-  return running >= PASSWORD_WORKERS && waiting.length >= PASSWORD_QUEUE
+  const full = running >= PASSWORD_WORKERS && waiting.length >= PASSWORD_QUEUE
+  if (full) shed++
+  return full
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -11,6 +11,7 @@ import type { PaymentNotice, PaymentOrder, PaymentProvider, ProviderPayway } fro
 import { applyLedger } from './ledger.ts'
 import { failOrder, settleOrder } from './market.ts'
 import { nextOrderNo } from './order-numbers.ts'
+import { countMoney } from '../operations/counts.ts'
 
 /** Status of a payment row: the order took it, it is to be given back, it was given back. */
 export const PAYMENT = { APPLIED: 2, TO_REFUND: 4, REFUNDED: 5 } as const
@@ -109,7 +110,10 @@ export async function confirmPayment(db: Db, payments: PaymentProvider, notice: 
       else await settleMarket(tx, notice, now)
       return true
     })
-    if (applied) return 'paid'
+    if (applied) {
+      countMoney('payment')
+      return 'paid'
+    }
   } catch (err) {
     if (!(err instanceof Refusal)) throw err
     reason = err.message

@@ -8,6 +8,7 @@ import { absolute } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
 import { ownSubAccounts, PAY_WAYS } from './market.ts'
 import { yuanNumber } from './money.ts'
+import { counted } from '../operations/counts.ts'
 
 export const RECYCLE_RATE = 0.3
 export const REDEEM_DAYS = 7
@@ -90,7 +91,7 @@ export async function redeem(db: Db, memId: number, orderId: string, payway: str
     if (!r) refuse(Code.REDEEM_CLOSED, '该小号已不可赎回')
     if (r.amount_fen > 0) await applyLedger(tx, 'ptb', { memId, amount: -r.amount_fen, kind: 'redeem', ref: `recycle:${id}`, now }, '平台币余额不足')
     await tx.deleteFrom('sub_account_holds').where('sub_account_id', '=', r.sub_account_id).where('kind', '=', 'recycle').execute()
-  })
+  }).then(counted('payment'))
 }
 
 export const RECYCLE_EXPLAIN = [

@@ -8,6 +8,7 @@ import type { MallOrdersTable } from '../db/tables/rewards.ts'
 import { refuse } from '../http/envelope.ts'
 import { absolute } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
+import { counted } from '../operations/counts.ts'
 import { nextOrderNo } from './order-numbers.ts'
 
 /** Points for one platform coin. */
@@ -56,7 +57,7 @@ export async function exchangeGoods(db: Db, memId: number, goodId: number, now: 
     // a racing exchange of the same one-time article got there first: this one rolls back whole
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) refuse(Code.ALREADY_DONE, '该商品只能兑换一次!')
     return { order_id: no, my_integral: balance }
-  })
+  }).then(counted('exchange'))
 }
 
 /** Converts points into platform coin; the count is a whole number of coins. */
@@ -73,7 +74,7 @@ export async function exchangeCoins(db: Db, memId: number, text: string | undefi
       shipping_status: '已到账', admin_note: '平台币已发放到账户', created_at: now, updated_at: now,
     }).execute()
     return { order_id: no, my_integral: balance }
-  })
+  }).then(counted('exchange'))
 }
 
 function exchangeRecord(o: Selectable<MallOrdersTable>): ExchangeRecord {

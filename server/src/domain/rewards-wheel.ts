@@ -8,6 +8,7 @@ import { absolute } from './catalogue.ts'
 import { applyLedger } from './ledger.ts'
 import { dayKey } from './rewards.ts'
 import { getSetting } from './settings.ts'
+import { counted } from '../operations/counts.ts'
 
 export const DRAW_COST = 50
 export const ODDS_SETTING = 'wheel_odds'
@@ -74,5 +75,5 @@ export async function luckyDraw(db: Db, memId: number, wantFree: number | undefi
       prize_order: prize.prize_order, prize_name: prize.prize_name, prize_img: absolute(origin, prize.prize_img),
       is_win: prize.kind === 0 ? 2 : 1, my_integral: balance,
     }
-  })
+  }).then(counted('draw'))
 }

@@ -7,6 +7,7 @@ import { refuse } from '../http/envelope.ts'
 import { applyPromotion, PAYOUT_REFUSED } from './rewards-share.ts'
 import { yuan } from './money.ts'
 import { yuanNumber } from './money.ts'
+import { counted } from '../operations/counts.ts'
 
 export const PAYOUT_METHODS: readonly PayoutMethod[] = ['alipay', 'wxpay', 'bank']
 const PAYWAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信', ptb: '平台币' }
@@ -71,7 +72,7 @@ export async function requestWithdraw(db: Db, memId: number, type: string, amoun
     }).returning('id').executeTakeFirstOrThrow()
     await applyPromotion(tx, memId, -fen, 'withdraw', `领取 #${row.id}`, now)
     return row.id
-  })
+  }).then(counted('payout'))
 }
 
 export async function withdrawList(db: Db, memId: number, page: number, offset: number) {

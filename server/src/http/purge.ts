@@ -47,7 +47,7 @@ export async function purgeExpired(app: FastifyInstance): Promise<PurgeCounts> {
 export function schedulePurge(app: FastifyInstance): void {
   if (app.config.dataDir === ':memory:') return
   const timer = setInterval(() => {
-    purgeExpired(app).catch((err: Error) => process.stderr.write(`purge failed: ${err.message}\n`))
+    purgeExpired(app).catch((err: unknown) => app.failures.report(err, 'purge failed'))
   }, PURGE_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => { clearInterval(timer) })

@@ -6,9 +6,11 @@
 import type { DownloadProgress, DownloadResult, DownloadTask, DownloadTaskState, DownloaderService, PlatformError } from '../types.ts'
 import { createTransfer, type Transfer, type TransferEnv, type TransferEvents } from './download-core.ts'
 import { defaultFileStore, opfsSupported, safeName, type FileStore } from './file-store.ts'
+import { fileNameFromUrl } from './download-name.ts'
 import type { WorkerCommand, WorkerEvent } from './download-protocol.ts'
 
 export { parseContentRange } from './download-core.ts'
+export { fileNameFromUrl } from './download-name.ts'
 
 export interface WebDownloaderOptions {
   fetch?: typeof fetch
@@ -27,16 +29,6 @@ export interface WebDownloaderOptions {
 }
 
 let sequence = 0
-
-/** "…/packages/com.x.apk?x=1" → "com.x.apk" */
-export function fileNameFromUrl(url: string): string {
-  try {
-    const last = new URL(url, 'http://x/').pathname.split('/').filter(Boolean).pop() ?? ''
-    return safeName(decodeURIComponent(last) || 'download')
-  } catch {
-    return 'download'
-  }
-}
 
 /** Synchronous file access exists only inside workers; a worker without it says so and the task runs here. */
 export function workerSupported(): boolean {

@@ -30,12 +30,12 @@ function defaultBackend(): Storage | null {
 }
 
 /** JSON text of a value; undefined for values JSON cannot keep (they are treated as a removal). */
-function encode(value: unknown): string | undefined {
+export function encode(value: unknown): string | undefined {
   if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined
   return JSON.stringify(value)
 }
 
-function decode(text: string): unknown {
+export function decode(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {

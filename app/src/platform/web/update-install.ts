@@ -51,6 +51,25 @@ export function parseUpdatePackage(bytes: Uint8Array): { manifest: UpdateManifes
   return { manifest: m, payload }
 }
 
+const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('')
+
+/**
+ * The package split and checked whole: a well-formed update of this app, its payload matching its
+ * sha256, and newer than `current`. Rejects (kind 'failed') a damaged one, ('refused') an old one.
+ */
+export async function checkUpdatePackage(bytes: Uint8Array, current: string, subtle: SubtleCrypto): Promise<{ manifest: UpdateManifest; payload: Uint8Array }> {
+  const parsed = parseUpdatePackage(bytes)
+  if (!parsed) throw platformError('failed', 'not an update package of this app')
+  const { manifest, payload } = parsed
+  if (hex(await subtle.digest('SHA-256', payload as Uint8Array<ArrayBuffer>)) !== manifest.sha256) {
+    throw platformError('failed', 'the update package is damaged')
+  }
+  if (compareVersions(manifest.version, current) <= 0) {
+    throw platformError('refused', `version ${manifest.version} is not newer than ${current}`)
+  }
+  return parsed
+}
+
 export interface WebUpdateOptions {
   files: FileStore
   /** the running build's version ("1.0.0") */
@@ -65,7 +84,6 @@ export interface WebUpdateOptions {
   readyMs?: number
 }
 
-const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('')
 
 export function createWebUpdateInstaller(opts: WebUpdateOptions): (filePath: string) => Promise<void> {
   return async (filePath) => {
@@ -80,16 +98,7 @@ export function createWebUpdateInstaller(opts: WebUpdateOptions): (filePath: str
     } catch {
       throw platformError('failed', 'the update package cannot be read')
     }
-    const parsed = parseUpdatePackage(bytes)
-    if (!parsed) throw platformError('failed', 'not an update package of this app')
-    const { manifest, payload } = parsed
-    if (hex(await subtle.digest('SHA-256', payload as Uint8Array<ArrayBuffer>)) !== manifest.sha256) {
-      throw platformError('failed', 'the update package is damaged')
-    }
-    const current = opts.currentVersion()
-    if (compareVersions(manifest.version, current) <= 0) {
-      throw platformError('refused', `version ${manifest.version} is not newer than ${current}`)
-    }
+    const { manifest, payload } = await checkUpdatePackage(bytes, opts.currentVersion(), subtle)
 
     const scope = opts.scope ?? new URL('./', location.href).href
     const cacheName = `${BUILD_CACHE_PREFIX}${manifest.version}`
