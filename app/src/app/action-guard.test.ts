@@ -12,6 +12,8 @@ import { useSessionStore } from '@/app/store'
 import { resetNavigator } from '@/app/navigator'
 import { openPage } from '@/app/test-page'
 import { HOLD, oneAtATime } from './action-guard.ts'
+import { partial } from './test-records.ts'
+import type { LoginResult, UserProfile } from '@ovani/contract'
 
 vi.mock('vant', async (original) => {
   const real = await original<typeof import('vant')>()
@@ -138,8 +140,8 @@ beforeEach(() => {
   setPlatform(p)
   resetNavigator()
   const store = useSessionStore()
-  store.setLoginInfo({ user_token: 'tok', username: 'demo' })
-  store.setUserInfo({ mem_id: 1, username: 'demo', my_integral: 1000 })
+  store.setLoginInfo(partial<LoginResult>({ user_token: 'tok', username: 'demo' }))
+  store.setUserInfo(partial<UserProfile>({ mem_id: 1, username: 'demo', my_integral: 1000 }))
   p.storage.set('mem-username', 'demo')
   p.http.reply('user/detail', env({ mem_id: 1, username: 'demo', my_integral: 1000 }))
 })

@@ -1,6 +1,7 @@
 // Rules of the account market that are more than glue: the sell form's checks, the picture
 // list text of a listing, and the order-state poll of the payment page.
 import type { MessageKey } from '@/i18n'
+import { OrderStatus } from '@ovani/contract/values'
 import { fenOf } from '@/app/money'
 
 export const NO_GAME = '选择游戏'
@@ -72,7 +73,7 @@ export interface PollOptions {
 }
 
 /**
- * Asks the order state until it reads 2 (paid), a request is refused or fails (null), the page
+ * Asks the order state until it reads paid, a request is refused or fails (null), the page
  * closes, or the tries run out. Answers whether the order was seen paid.
  */
 export async function pollOrder(o: PollOptions): Promise<boolean> {
@@ -82,7 +83,7 @@ export async function pollOrder(o: PollOptions): Promise<boolean> {
     if (!o.alive()) return false
     const status = await o.ask()
     if (!o.alive() || status === null) return false
-    if (status === 2) { o.onPaid(); return true }
+    if (status === OrderStatus.PAID) { o.onPaid(); return true }
     await wait(o.intervalMs ?? 3000)
   }
   return false

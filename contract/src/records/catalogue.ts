@@ -2,8 +2,8 @@
 // given list; the cards show what is there.
 import type { Paged } from '../envelope.ts'
 
-/** kind of game: 3 Android package, 4 iOS game, 5 browser game */
-export type GameKind = 3 | 4 | 5
+/** kind of game (`classify`): 3 Android package, 4 iOS game, 5 browser game */
+export type { GameKind } from '../values.ts'
 
 export interface GameRecord {
   game_id: number

@@ -22,17 +22,6 @@ export function isVersion(v: string): boolean {
   return VERSION.test(v)
 }
 
-/** Compares dotted versions by number; missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => Number(x) || 0)
-  const pb = b.split('.').map((x) => Number(x) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return d < 0 ? -1 : 1
-  }
-  return 0
-}
-
 export interface PackageManifest {
   package_name: string
   name: string

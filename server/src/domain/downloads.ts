@@ -8,7 +8,8 @@ import type { PlayedGame, UpdateRecord } from '@ovani/contract'
 import type { Db } from '../db/database.ts'
 import { getSetting, setSetting } from './settings.ts'
 import { absolute, publicOrigin } from '../http/origin.ts'
-import { compareVersions, isVersion, type UpdateBuildFile } from './downloads-packages.ts'
+import { compareVersions } from '@ovani/contract/values'
+import { isVersion, type UpdateBuildFile } from './downloads-packages.ts'
 
 /** The package name of the app's own full installer. */
 export const APP_PACKAGE = 'com.ovani.app'

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { loadLocale } from '@/i18n'
 import { loadToast } from '@/app/toast'
 import { resetCountdown } from '@/accounts/countdown'
+import { ApiRefusal } from '@/app/refusal'
 import AccountsSmsCodeField from './AccountsSmsCodeField.vue'
 
 const toasts: string[] = []
@@ -17,7 +18,7 @@ beforeAll(() => Promise.all([loadLocale('zh-CN'), loadToast()]))
 beforeEach(() => { vi.useFakeTimers(); toasts.length = 0; resetCountdown('t') })
 afterEach(() => { vi.useRealTimers() })
 
-const ok = { code: 200, msg: '验证码已发送', data: {} }
+const ok = { msg: '验证码已发送' }
 
 describe('SMS-code field', () => {
   it('asks for the number first, then counts down after a sent code and refuses to send meanwhile', async () => {
@@ -51,23 +52,25 @@ describe('SMS-code field', () => {
     expect(again.find('button').text()).toBe('获取验证码')
   })
 
-  it('does not count down when the server does not answer 200, and closes the loading toast on a transport failure or a refusal', async () => {
-    const w = mount(AccountsSmsCodeField, { props: { mobile: '13900000001', send: async () => ({ code: 1002, msg: '稍后再试', data: {} }) } })
+  it('does not count down when the server does not answer 200, and closes the loading toast on a transport failure or a refusal without words', async () => {
+    const w = mount(AccountsSmsCodeField, { props: { mobile: '13900000001', send: () => Promise.reject(new ApiRefusal('passed', 1002, '稍后再试')) } })
     await w.find('button').trigger('click')
     await flushPromises()
     expect(w.find('button').text()).toBe('获取验证码')
+    expect(toasts.at(-1)).toBe('稍后再试')
 
-    let handlers: { fail: () => void } | null = null
-    const failing = mount(AccountsSmsCodeField, { props: { mobile: '13900000001', send: (h) => { handlers = h; return new Promise(() => {}) } } })
-    await failing.find('button').trigger('click')
-    handlers!.fail()
-    expect(toasts.at(-1)).toBe('closed')
-
-    // a refusal without msg (an HTTP 500 page) must not leave the click-blocking toast up
-    let refusal: { refused: () => void } | null = null
-    const refused = mount(AccountsSmsCodeField, { props: { mobile: '13900000001', send: (h) => { refusal = h; return new Promise(() => {}) } } })
-    await refused.find('button').trigger('click')
-    refusal!.refused()
-    expect(toasts.at(-1)).toBe('closed')
+    // a refusal with words has replaced the loading toast with them; one without (an HTTP 500
+    // page), or no reply at all, must not leave the click-blocking toast up
+    for (const [refusal, last] of [
+      [new ApiRefusal('transport', null, ''), 'closed'],
+      [new ApiRefusal('refused', null, ''), 'closed'],
+      [new ApiRefusal('refused', 44001, '太频繁'), 'loading:正在获取验证码'],
+    ] as const) {
+      const f = mount(AccountsSmsCodeField, { props: { mobile: '13900000001', send: () => Promise.reject(refusal) } })
+      await f.find('button').trigger('click')
+      await flushPromises()
+      expect(toasts.at(-1), refusal.kind).toBe(last)
+      expect(f.find('button').text()).toBe('获取验证码')
+    }
   })
 })

@@ -34,6 +34,8 @@ describe('ovButton, game form', () => {
     const w = mount({ components: { OvButton }, template: '<div @click="card"><OvButton :item="item" /></div>', setup: () => ({ item, card }) })
     expect(w.text()).toBe(text)
     await w.find('button').trigger('click')
+    // the download road is loaded on the first tap
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(queued).toHaveLength(want.queued)
     expect(pushed).toEqual(want.pushed)
