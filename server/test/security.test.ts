@@ -254,6 +254,9 @@ describe('SMS rates', () => {
 
   it('limits one client over many numbers, and all clients together', async () => {
     const app = await build()
+    // the minute's budget is one window: start just after a minute begins, so both batches share it
+    app.clock.advance(61_000 - (app.clock.nowMs() % 60_000))
+    await app.clock.settled()
     const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
     const one = await Promise.all(numbers(0, SMS_PER_CLIENT_HOUR + 3).map((m) => send(app, m)))
     expect(one.filter((r) => r.code === Code.OK)).toHaveLength(SMS_PER_CLIENT_HOUR)
