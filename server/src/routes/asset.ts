@@ -12,7 +12,7 @@ import { Answer, refuse } from '../http/envelope.ts'
 import { UPLOAD_LIMIT, uploadsDir } from '../config.ts'
 import { release, reserve } from '../http/limits.ts'
 import { registerUpload, UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY } from '../domain/uploads.ts'
-import { playerOf, requestOrigin } from './user-common.ts'
+import { requestOrigin } from './user-common.ts'
 
 /** The picture kind by magic bytes, or null. */
 export function pictureKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -68,6 +68,6 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     return new Answer(Code.OK, '上传成功', { url: `${requestOrigin(app, req)}${served}` })
   }
 
-  api(app, endpoints['asset/upload'], ({ req, session }) => store(req, playerOf(session), 'asset'), { methods: ['POST'] })
-  api(app, endpoints['asset/feedback_upload'], ({ req, session }) => store(req, playerOf(session), 'feedback'), { methods: ['POST'] })
+  api(app, endpoints['asset/upload'], ({ req, session }) => store(req, session.memId, 'asset'), { methods: ['POST'] })
+  api(app, endpoints['asset/feedback_upload'], ({ req, session }) => store(req, session.memId, 'feedback'), { methods: ['POST'] })
 }

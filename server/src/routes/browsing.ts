@@ -8,7 +8,6 @@ import { absolute, originOf, pageOf } from '../domain/catalogue.ts'
 import { feedbackPictures, likeGame, nextVideo, readMessages } from '../domain/browsing.ts'
 import { attachUploads } from '../domain/uploads.ts'
 import { unreadCount } from './user-messages.ts'
-import { playerOf } from './user-common.ts'
 import { browsingDevRoutes } from './browsing-dev.ts'
 
 export async function browsingRoutes(app: FastifyInstance): Promise<void> {
@@ -27,7 +26,7 @@ export async function browsingRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['game/like'], ({ params, session }) =>
-    likeGame(db, playerOf(session), params.game_id, params.type, app.clock.now()))
+    likeGame(db, session.memId, params.game_id, params.type, app.clock.now()))
 
   api(app, endpoints['news/list'], async ({ req, params }) => {
     const origin = originOf(req, app.config)
@@ -40,7 +39,7 @@ export async function browsingRoutes(app: FastifyInstance): Promise<void> {
 
   api(app, endpoints['msg/read'], async ({ params, session }) => {
     if (params.type === 1 && params.message_id === undefined) refuse(Code.BAD_PARAMS, '参数错误：message_id')
-    const memId = playerOf(session)
+    const memId = session.memId
     await readMessages(db, memId, params.type === 1 ? params.message_id : undefined)
     return new Answer(Code.OK, '消息已读', { unread_count: await unreadCount(db, memId) })
   })
@@ -50,7 +49,7 @@ export async function browsingRoutes(app: FastifyInstance): Promise<void> {
     // the player-feedback page insists on one way back; the short form sends only the phone number
     if (params.flag !== undefined && !params.qq && !params.linkman) refuse(Code.BAD_PARAMS, '手机号和qq必须填一个')
     const now = app.clock.now()
-    const memId = playerOf(session)
+    const memId = session.memId
     const row = await db.insertInto('feedbacks').values({
       mem_id: memId, flag: params.flag ?? 0, content: params.content, qq: params.qq, linkman: params.linkman,
       images: JSON.stringify(images), created_at: now,

@@ -22,15 +22,15 @@ export async function catalogueSocialRoutes(app: FastifyInstance): Promise<void>
     listComments(db, originOf(req, app.config), params.type_name, params.object_id, session.memId, params.page, params.offset))
 
   api(app, endpoints['v8/comments/add'], async ({ params, session }) => {
-    await addComment(db, needMember(session.memId), params.type_name, params.object_id, params.star_cnt, params.content, app.clock.now())
+    await addComment(db, session.memId, params.type_name, params.object_id, params.star_cnt, params.content, app.clock.now())
     return {}
   })
 
   api(app, endpoints['comments/like'], async ({ params, session }) =>
-    likeComment(db, needMember(session.memId), params.comment_id, params.game_id, params.type, app.clock.now()))
+    likeComment(db, session.memId, params.comment_id, params.game_id, params.type, app.clock.now()))
 
   api(app, endpoints['user/coupons/add'], async ({ params, session }) => {
-    await claimCoupon(db, needMember(session.memId), params.coupon_id, app.clock.now())
+    await claimCoupon(db, session.memId, params.coupon_id, app.clock.now())
     return {}
   }, {})
 

@@ -5,12 +5,9 @@ import { api } from '../http/api.ts'
 import { refuse } from '../http/envelope.ts'
 import { absolute, originOf, playedGames, readUpdateOffer, updateRecord, APP_PACKAGE } from '../domain/downloads.ts'
 import { claimTrialTask, listTrialTasks } from '../domain/tasks-trial.ts'
-import type { Session } from '../http/session.ts'
 import { packageRoutes } from './downloads-packages.ts'
 import { downloadDevRoutes } from './downloads-dev.ts'
 
-// The endpoints below are 'user' ones: api() has answered the need-login refusal already.
-const me = (s: Session): number => s.memId ?? refuse(Code.NEED_LOGIN, '请先登录')
 
 export async function downloadRoutes(app: FastifyInstance): Promise<void> {
   await app.register(packageRoutes)
@@ -26,15 +23,15 @@ export async function downloadRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['account/gamelist'], async ({ params, session, req }) =>
-    playedGames(app.db, me(session), params.is_h5, params.page, params.offset, originOf(app, req)))
+    playedGames(app.db, session.memId, params.is_h5, params.page, params.offset, originOf(app, req)))
 
   api(app, endpoints['task/listgame'], async ({ params, session, req }) => {
     // The list shows one player's progress: only the player's own.
     const asked = params.mg_mem_id ?? ''
-    if (/^\d+$/.test(asked) && Number(asked) !== me(session)) refuse(Code.TASK_NOT_YOURS, '无权查看该账号的任务')
-    return listTrialTasks(app.db, me(session), params.page, params.offset, app.clock.now(), originOf(app, req))
+    if (/^\d+$/.test(asked) && Number(asked) !== session.memId) refuse(Code.TASK_NOT_YOURS, '无权查看该账号的任务')
+    return listTrialTasks(app.db, session.memId, params.page, params.offset, app.clock.now(), originOf(app, req))
   })
 
   api(app, endpoints['task/receive'], async ({ params, session }) =>
-    claimTrialTask(app.db, me(session), params.task_id, app.clock.now()))
+    claimTrialTask(app.db, session.memId, params.task_id, app.clock.now()))
 }

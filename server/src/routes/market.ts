@@ -5,7 +5,6 @@ import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { Answer, refuse } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
-import type { Session } from '../http/session.ts'
 import { findByMobile } from '../domain/accounts.ts'
 import { originOf } from '../domain/catalogue.ts'
 import { consumeCode } from '../domain/sms.ts'
@@ -18,7 +17,6 @@ import { PAYWAY_CLOSED } from '../domain/payments.ts'
 import { NOTIFY_PATH } from './payments.ts'
 import { recyclable, recycle, RECYCLE_EXPLAIN, redeem, redeemable, redeemOrder } from '../domain/recycle.ts'
 
-const me = (s: Session): number => s.memId ?? refuse(Code.NEED_LOGIN, '请先登录')
 
 const STYLE = `body{margin:0;font:15px/1.6 system-ui,sans-serif;color:#333;background:#f7f7f7}.box{padding:16px}
 h1{font-size:18px;margin:0 0 12px}button{display:block;width:100%;margin-top:10px;padding:12px;border:0;border-radius:22px;font-size:16px;background:#ffd014}
@@ -41,12 +39,12 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['user/account/game/list'], async ({ req, session, params }) =>
-    sellGames(db, origin(req), me(session), params.page, params.offset))
-  api(app, endpoints['user/account/list'], async ({ session, params }) => subAccountsOf(db, me(session), params.game_id))
-  api(app, endpoints['user/server/list'], async ({ session, params }) => roleServers(db, me(session), params.mg_mem_id))
+    sellGames(db, origin(req), session.memId, params.page, params.offset))
+  api(app, endpoints['user/account/list'], async ({ session, params }) => subAccountsOf(db, session.memId, params.game_id))
+  api(app, endpoints['user/server/list'], async ({ session, params }) => roleServers(db, session.memId, params.mg_mem_id))
 
   api(app, endpoints['account/goods/sell'], async ({ session, params }) => {
-    const memId = me(session)
+    const memId = session.memId
     const m = await db.selectFrom('members').select('mobile').where('id', '=', memId).executeTakeFirstOrThrow()
     if (!m.mobile) refuse(Code.BAD_PARAMS, '请先绑定手机号')
     // the code of the player's own bound number counts, whatever number the form names
@@ -60,39 +58,39 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['account/goods/detail'], async ({ req, session, params }) =>
     listingDetail(db, origin(req), params.goods_id, session.memId))
   api(app, endpoints['account/goods/cancel'], async ({ session, params }) => {
-    await cancelListing(db, me(session), params.goods_id, now())
+    await cancelListing(db, session.memId, params.goods_id, now())
     return new Answer(Code.OK, '下架成功', {})
   })
   // Coin always; the other ways only where the payment provider takes them.
   const offered = (payway: string) => payway === 'ptb' || !!app.providers.payments?.payways.some((p) => p === payway)
   api(app, endpoints['account/pay/payway'], async () => PAY_WAYS.filter((p) => offered(p.payway)))
   api(app, endpoints['account/goods/buy'], async ({ session, params }) => {
-    const memId = me(session)
+    const memId = session.memId
     // an order its buyer could not pay would only keep the listing from others
     if (PAY_WAYS.some((p) => p.payway === params.payway) && !offered(params.payway)) refuse(Code.SERVICE_UNAVAILABLE, PAYWAY_CLOSED)
     return placeOrder(db, memId, params.goods_id, params.payway, now())
   })
   api(app, endpoints['account/goods/pay'], async ({ req, session, params }) =>
-    startPayment(db, app.providers.payments, me(session), params.order_id, params.payway, now(), {
+    startPayment(db, app.providers.payments, session.memId, params.order_id, params.payway, now(), {
       returnUrl: `${origin(req)}/#/pages/transaction/index?current=3`, notifyUrl: `${origin(req)}${NOTIFY_PATH}`,
     }))
   api(app, endpoints['account/order/queryj'], async ({ session, params }) => {
-    const status = await orderState(db, me(session), params.order_id)
+    const status = await orderState(db, session.memId, params.order_id)
     return new Answer(Code.OK, status === 2 ? '支付成功' : status === 3 ? '支付失败' : '等待支付', { status })
   })
   api(app, endpoints['account/order/list'], async ({ session, params }) =>
-    buyerOrders(db, me(session), params.status, params.page, params.offset))
+    buyerOrders(db, session.memId, params.status, params.page, params.offset))
 
-  api(app, endpoints['app/recycle/mg_list'], async ({ req, session }) => recyclable(db, origin(req), me(session)))
+  api(app, endpoints['app/recycle/mg_list'], async ({ req, session }) => recyclable(db, origin(req), session.memId))
   api(app, endpoints['app/recycle/add_recycle'], async ({ session, params }) => {
-    const fen = await recycle(db, me(session), params.mg_mem_id, now())
+    const fen = await recycle(db, session.memId, params.mg_mem_id, now())
     return new Answer(Code.OK, '回收成功', { amount: yuan(fen) })
   })
   api(app, endpoints['app/recycle/order_list'], async ({ req, session, params }) =>
-    redeemable(db, origin(req), me(session), params.classify, now()))
-  api(app, endpoints['app/recycle/pre_order'], async ({ session, params }) => redeemOrder(db, me(session), params.recycle_id, now()))
+    redeemable(db, origin(req), session.memId, params.classify, now()))
+  api(app, endpoints['app/recycle/pre_order'], async ({ session, params }) => redeemOrder(db, session.memId, params.recycle_id, now()))
   api(app, endpoints['app/recycle/pay'], async ({ session, params }) => {
-    await redeem(db, me(session), params.order_id, params.payway, now())
+    await redeem(db, session.memId, params.order_id, params.payway, now())
     return new Answer(Code.OK, '赎回成功', {})
   })
   api(app, endpoints['app/recycle/explain'], async () => ({ content: RECYCLE_EXPLAIN }))

@@ -12,7 +12,6 @@ import {
 import { consumeCode, purposeOf } from '../domain/sms.ts'
 import { inTransaction } from '../db/database.ts'
 import { hashPassword } from '../domain/passwords.ts'
-import { playerOf } from './user-common.ts'
 
 /** Lifetime of the one-time token of password recovery. */
 export const VERIFY_TOKEN_SECONDS = 900
@@ -83,7 +82,7 @@ export async function userAuthRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['user/passwd/update'], async ({ params, session, req }) => {
     if (!params.oldpwd) refuse(Code.BAD_PARAMS, '请输入原密码')
     checkNewPassword(params.newpwd, params.newpwdAgain ?? params.newpwd)
-    const member = await app.db.selectFrom('members').selectAll().where('id', '=', playerOf(session)).executeTakeFirstOrThrow()
+    const member = await app.db.selectFrom('members').selectAll().where('id', '=', session.memId).executeTakeFirstOrThrow()
     await checkMemberPassword(app.db, member, params.oldpwd, now(), req.ip, '原密码错误')
     await setPassword(app.db, member.id, params.newpwd)
     await endOtherSessions(app.db, member.id, session.sessionId, now())

@@ -8,14 +8,14 @@ import { checkMobile, findByMobile, NICKNAME_MAX, profileOf } from '../domain/ac
 import { consumeCode } from '../domain/sms.ts'
 import { isUniqueViolation } from '../db/database.ts'
 import { DOCUMENT_LABELS, isMainlandId, isRealName, isTaiwanPermit, maskIdNumber } from '../domain/identity.ts'
-import { playerOf, requestOrigin } from './user-common.ts'
+import { requestOrigin } from './user-common.ts'
 import { attachUploads } from '../domain/uploads.ts'
 
 export async function userProfileRoutes(app: FastifyInstance): Promise<void> {
   const now = () => app.clock.now()
   const member = (memId: number) => app.db.selectFrom('members').selectAll().where('id', '=', memId).executeTakeFirstOrThrow()
 
-  api(app, endpoints['user/detail'], async ({ session, req }) => profileOf(app.db, playerOf(session), requestOrigin(app, req)))
+  api(app, endpoints['user/detail'], async ({ session, req }) => profileOf(app.db, session.memId, requestOrigin(app, req)))
 
   api(app, endpoints['user/avatar/update'], async ({ params, session, req }) => {
     const avatar = params.avatar.trim()
@@ -26,8 +26,8 @@ export async function userProfileRoutes(app: FastifyInstance): Promise<void> {
     // Our own uploads are kept as paths, so they follow the server to another address.
     const origin = requestOrigin(app, req)
     const stored = url.origin === origin && url.pathname.startsWith('/uploads/') ? url.pathname : url.href
-    await app.db.updateTable('members').set({ avatar: stored }).where('id', '=', playerOf(session)).execute()
-    await attachUploads(app.db, playerOf(session), [stored], now())
+    await app.db.updateTable('members').set({ avatar: stored }).where('id', '=', session.memId).execute()
+    await attachUploads(app.db, session.memId, [stored], now())
     return new Answer(Code.OK, '修改成功', {})
   })
 
@@ -36,20 +36,20 @@ export async function userProfileRoutes(app: FastifyInstance): Promise<void> {
     const nickname = params.nickname.replace(/[\u0000-\u001f\u007f]/g, '').trim()
     if (!nickname) refuse(Code.BAD_PARAMS, '请输入昵称')
     if ([...nickname].length > NICKNAME_MAX) refuse(Code.BAD_PARAMS, `昵称不能超过${NICKNAME_MAX}个字`)
-    await app.db.updateTable('members').set({ nickname }).where('id', '=', playerOf(session)).execute()
+    await app.db.updateTable('members').set({ nickname }).where('id', '=', session.memId).execute()
     return new Answer(Code.OK, '修改成功', {})
   })
 
   api(app, endpoints['user/phone/bind'], async ({ params, session }) => {
     const mobile = params.mobile.trim()
     checkMobile(mobile)
-    const me = await member(playerOf(session))
+    const me = await member(session.memId)
     if (me.mobile) refuse(Code.BAD_PARAMS, '请先解绑当前手机号')
     const owner = await findByMobile(app.db, mobile)
     if (owner) refuse(Code.MOBILE_TAKEN, '该手机号已被其他账号绑定')
     await consumeCode(app.db, mobile, 'bind', params.code.trim(), now())
     try {
-      await app.db.updateTable('members').set({ mobile }).where('id', '=', playerOf(session)).execute()
+      await app.db.updateTable('members').set({ mobile }).where('id', '=', session.memId).execute()
     } catch (err) {
       if (isUniqueViolation(err)) refuse(Code.MOBILE_TAKEN, '该手机号已被其他账号绑定')
       throw err
@@ -60,16 +60,16 @@ export async function userProfileRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['user/phone/unbind'], async ({ params, session }) => {
     const mobile = params.mobile.trim()
     checkMobile(mobile)
-    const me = await member(playerOf(session))
+    const me = await member(session.memId)
     if (!me.mobile) refuse(Code.BAD_PARAMS, '当前账号未绑定手机号')
     if (me.mobile !== mobile) refuse(Code.BAD_PARAMS, '手机号与当前绑定的不一致')
     await consumeCode(app.db, mobile, 'bind', params.code.trim(), now())
-    await app.db.updateTable('members').set({ mobile: '' }).where('id', '=', playerOf(session)).execute()
+    await app.db.updateTable('members').set({ mobile: '' }).where('id', '=', session.memId).execute()
     return new Answer(Code.OK, '解绑成功', {})
   })
 
   api(app, endpoints['wap/identify/info'], async ({ session }) => {
-    const me = await member(playerOf(session))
+    const me = await member(session.memId)
     const verified = !!me.id_number
     return {
       real_name: verified ? me.real_name : '',
@@ -92,7 +92,7 @@ export async function userProfileRoutes(app: FastifyInstance): Promise<void> {
     const valid = type === 1 ? isMainlandId(idcard, new Date(now() * 1000)) : isTaiwanPermit(idcard)
     if (!valid) refuse(Code.BAD_IDENTITY, '证件号码格式不正确')
     await app.db.updateTable('members').set({ real_name: realname, id_number: idcard, id_type: type, id_label: label })
-      .where('id', '=', playerOf(session)).execute()
+      .where('id', '=', session.memId).execute()
     return new Answer(Code.OK, '认证成功', {})
   })
 }

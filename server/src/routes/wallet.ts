@@ -2,9 +2,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, Refusal, refuse } from '../http/envelope.ts'
+import { Answer, Refusal } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
-import type { Session } from '../http/session.ts'
 import { originOf } from '../domain/catalogue.ts'
 import { yuan } from '../domain/money.ts'
 import { coinOrders, fenOf, requestWithdraw, saveSettleAccount, withdrawList } from '../domain/wallet.ts'
@@ -12,7 +11,6 @@ import { createPayment, failRecharge, offeredPayway, openRecharge, PAYWAY_NAMES 
 import { NOTIFY_PATH } from './payments.ts'
 import { walletDevRoutes } from './wallet-dev.ts'
 
-const me = (s: Session): number => s.memId ?? refuse(Code.NEED_LOGIN, '请先登录')
 
 /** Amounts offered on the recharge page, in fen. */
 export const RECHARGE_CHOICES = [600, 3000, 6800, 12800, 32800, 64800]
@@ -33,20 +31,20 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['app/ptb/recharge/record_list'], async ({ session, params }) =>
-    coinOrders(db, me(session), 'recharge', params.page, params.offset))
+    coinOrders(db, session.memId, 'recharge', params.page, params.offset))
   api(app, endpoints['app/sdk/order/list'], async ({ session, params }) =>
-    coinOrders(db, me(session), 'game', params.page, params.offset))
+    coinOrders(db, session.memId, 'game', params.page, params.offset))
 
   api(app, endpoints['user/editSettlement'], async ({ session, params }) => {
-    await saveSettleAccount(db, me(session), params, now())
+    await saveSettleAccount(db, session.memId, params, now())
     return new Answer(Code.OK, '保存成功', {})
   })
   api(app, endpoints['financial/withdraw'], async ({ session, params }) => {
-    await requestWithdraw(db, me(session), params.type, params.amount, now())
+    await requestWithdraw(db, session.memId, params.type, params.amount, now())
     return new Answer(Code.OK, '申请成功，请等待审核', {})
   })
   api(app, endpoints['financial/withdraw/list'], async ({ session, params }) =>
-    withdrawList(db, me(session), params.page, params.offset))
+    withdrawList(db, session.memId, params.page, params.offset))
 
   // The recharge page shown in the app's frame. The session comes with the address (as the app
   // opens it). The page opens a waiting order and sends the player to the payment provider's
