@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
 import { createSession } from '../src/http/session.ts'
-import { dayStart } from '../src/domain/catalogue.ts'
+import { dayStart } from '../src/domain/catalogue/games.ts'
 
 async function player(app: FastifyInstance, username: string): Promise<{ token: string; memId: number }> {
   const row = await app.db.insertInto('members').values({

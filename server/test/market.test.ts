@@ -7,10 +7,10 @@ import { uploadsDir } from '../src/config.ts'
 import { avatarPng } from '../src/domain/accounts-art.ts'
 import { purgeExpired } from '../src/http/purge.ts'
 import { wallet } from '../src/db/migrations/wallet.ts'
-import { login, sendCode, wrong } from './user-helpers.ts'
+import { login, sendCode, wrong } from './accounts-helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
 import { answerSimPay, coin, listingOnSale, many, ptbFen } from './wallet-helpers.ts'
-import { listingImages } from '../src/domain/market.ts'
+import { listingImages } from '../src/domain/market/listings.ts'
 
 const pics = JSON.stringify(['/uploads/a1.png', '/uploads/a2.png', '/uploads/a3.png'])
 

@@ -11,7 +11,7 @@ import { confirmPayment, openRecharge } from '../src/domain/payments.ts'
 import { RepeatedFailures } from '../src/http/failures.ts'
 import { MONEY_OPERATIONS } from '../src/operations/counts.ts'
 import { build, call, onPostgres } from './helpers.ts'
-import { login } from './user-helpers.ts'
+import { login } from './accounts-helpers.ts'
 import { promotion } from './wallet-helpers.ts'
 
 type Line = Record<string, unknown> & { msg: string; level: number }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
-import { login } from './user-helpers.ts'
+import { login } from './accounts-helpers.ts'
 import { hashToken, IDLE_SECONDS } from '../src/http/session.ts'
 import { purgeExpired } from '../src/http/purge.ts'
 

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { expect } from 'vitest'
 import { inTransaction, type Db } from '../src/db/database.ts'
 import { applyLedger } from '../src/domain/ledger.ts'
-import { applyPromotion } from '../src/domain/rewards-share.ts'
+import { applyPromotion } from '../src/domain/rewards/promotion.ts'
 import { call } from './helpers.ts'
 
 export async function coin(app: FastifyInstance, memId: number, fen: number): Promise<void> {

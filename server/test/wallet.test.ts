@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { build, call } from './helpers.ts'
-import { login } from './user-helpers.ts'
+import { login } from './accounts-helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
 import { answerSimPay, expectPromotionChains, many, promotion, promotionFen, ptbFen, startRecharge } from './wallet-helpers.ts'
-import { fenOf } from '../src/domain/wallet.ts'
+import { fenOf } from '../src/domain/wallet/payouts.ts'
 import { openRecharge } from '../src/domain/payments.ts'
 
 const alipay = { type: 'alipay', cardholder: '张三', banknum: 'zs@example.com' }

@@ -9,7 +9,7 @@ import { inTransaction, type Db, type Tx } from '../db/database.ts'
 import { refuse, Refusal } from '../http/envelope.ts'
 import type { PaymentNotice, PaymentOrder, PaymentProvider, ProviderPayway } from '../providers/types.ts'
 import { applyLedger } from './ledger.ts'
-import { failOrder, settleOrder } from './market.ts'
+import { failOrder, settleOrder } from './market/listings.ts'
 import { nextOrderNo } from './order-numbers.ts'
 import { countMoney } from '../operations/counts.ts'
 

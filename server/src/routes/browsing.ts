@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import { Code, endpoints, type NewsArticle } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { Answer, refuse } from '../http/envelope.ts'
-import { absolute, originOf, pageOf } from '../domain/catalogue.ts'
-import { feedbackPictures, likeGame, nextVideo, readMessages } from '../domain/browsing.ts'
+import { absolute, originOf, pageOf } from '../domain/catalogue/games.ts'
+import { feedbackPictures, likeGame, nextVideo, readMessages } from '../domain/browsing/feed.ts'
 import { attachUploads } from '../domain/uploads.ts'
-import { unreadCount } from './user-messages.ts'
+import { messageRoutes, unreadCount } from './browsing-messages.ts'
 import { browsingDevRoutes } from './browsing-dev.ts'
 
 export async function browsingRoutes(app: FastifyInstance): Promise<void> {
@@ -58,5 +58,6 @@ export async function browsingRoutes(app: FastifyInstance): Promise<void> {
     return new Answer(Code.OK, '提交成功，感谢您的反馈', { feedback_id: row.id })
   })
 
+  await app.register(messageRoutes)
   if (app.config.devMode) await app.register(browsingDevRoutes)
 }

@@ -10,10 +10,10 @@ import { fixedQuery } from '../db/database.ts'
 import { getSetting } from '../domain/settings.ts'
 import {
   absolute, dayStart, gameRecord, gamesQuery, likePattern, originOf, pageOf, parseList,
-} from '../domain/catalogue.ts'
-import { gameCouponRecords } from '../domain/catalogue-coupons.ts'
-import { CatalogueCache } from '../domain/catalogue-cache.ts'
-import { promotionTotals } from '../domain/rewards-share.ts'
+} from '../domain/catalogue/games.ts'
+import { gameCouponRecords } from '../domain/rewards/coupons.ts'
+import { CatalogueCache } from '../domain/catalogue/cache.ts'
+import { promotionTotals } from '../domain/rewards/promotion.ts'
 
 /** games shown inside a topic record of the home lists */
 const TOPIC_PREVIEW = 12

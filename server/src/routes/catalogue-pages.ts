@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { serverRoot } from '../config.ts'
-import { absolute, originOf } from '../domain/catalogue.ts'
+import { absolute, originOf } from '../domain/catalogue/games.ts'
 import { esc, sendPage } from '../http/page.ts'
 
 export const staticRoot = path.join(serverRoot, 'static')

@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code } from '@ovani/contract'
 import { ok, Refusal } from '../http/envelope.ts'
-import { ensureSubAccount, UpdateOffer, writeUpdateOffer } from '../domain/downloads.ts'
-import { recordTrialPlay } from '../domain/tasks-trial.ts'
+import { ensureSubAccount, UpdateOffer, writeUpdateOffer } from '../domain/downloads/updates.ts'
+import { recordTrialPlay } from '../domain/downloads/trial-tasks.ts'
 
 type Query = Record<string, string | undefined>
 

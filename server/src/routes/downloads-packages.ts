@@ -3,10 +3,10 @@
 // paused download can resume where it stopped.
 import fs from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { APP_PACKAGE, buildFiles, readUpdateOffer, stampVersion } from '../domain/downloads.ts'
+import { APP_PACKAGE, buildFiles, readUpdateOffer, stampVersion } from '../domain/downloads/updates.ts'
 import {
   contentTag, ensurePackage, ensureUpdatePackage, isPackageName, isVersion, packagesDir, parseRange, type PackageFile,
-} from '../domain/downloads-packages.ts'
+} from '../domain/downloads/packages.ts'
 import path from 'node:path'
 
 const APK_TYPE = 'application/vnd.android.package-archive'

@@ -5,17 +5,17 @@ import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { Answer, refuse } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
-import { findByMobile } from '../domain/accounts.ts'
-import { originOf } from '../domain/catalogue.ts'
-import { consumeCode } from '../domain/sms.ts'
+import { findByMobile } from '../domain/accounts/members.ts'
+import { originOf } from '../domain/catalogue/games.ts'
+import { consumeCode } from '../domain/accounts/sms.ts'
 import { yuan } from '../domain/money.ts'
 import {
-  buyerOrders, cancelListing, checkSell, listingDetail, listSubAccount, orderState, PAY_WAYS, placeOrder,
+  buyerOrders, cancelListing, marketListings, checkSell, listingDetail, listSubAccount, orderState, PAY_WAYS, placeOrder,
   roleServers, sellGames, startPayment, subAccountsOf,
-} from '../domain/market.ts'
+} from '../domain/market/listings.ts'
 import { PAYWAY_CLOSED } from '../domain/payments.ts'
 import { NOTIFY_PATH } from './payments.ts'
-import { recyclable, recycle, RECYCLE_EXPLAIN, redeem, redeemable, redeemOrder } from '../domain/recycle.ts'
+import { recyclable, recycle, RECYCLE_EXPLAIN, redeem, redeemable, redeemOrder } from '../domain/market/recycle.ts'
 
 
 const STYLE = `body{margin:0;font:15px/1.6 system-ui,sans-serif;color:#333;background:#f7f7f7}.box{padding:16px}
@@ -38,6 +38,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
+  api(app, endpoints['account/goods/list'], async ({ req, params, session }) => marketListings(db, origin(req), session.memId, params))
   api(app, endpoints['user/account/game/list'], async ({ req, session, params }) =>
     sellGames(db, origin(req), session.memId, params.page, params.offset))
   api(app, endpoints['user/account/list'], async ({ session, params }) => subAccountsOf(db, session.memId, params.game_id))

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { inTransaction } from '../db/database.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { completeTask } from '../domain/rewards.ts'
-import { reviewApplication } from '../domain/rewards-rebate.ts'
-import { applyPromotion } from '../domain/rewards-share.ts'
+import { completeTask } from '../domain/rewards/tasks.ts'
+import { reviewApplication } from '../domain/rewards/rebates.ts'
+import { applyPromotion } from '../domain/rewards/promotion.ts'
 
 type Query = Record<string, string | undefined>
 

@@ -4,12 +4,13 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { Answer } from '../http/envelope.ts'
-import { originOf } from '../domain/catalogue.ts'
-import { pointRecords, signIn, taskHome } from '../domain/rewards.ts'
-import { exchangeCoins, exchangeDetail, exchangeGoods, exchangeList, goodsList } from '../domain/rewards-mall.ts'
-import { luckyDraw, wheelBoard } from '../domain/rewards-wheel.ts'
-import { claimGift, couponCentre, giftDetailOf, myGifts } from '../domain/rewards-gifts.ts'
-import { addRebate, applyList, changeApplication, rebateRoles, roleData } from '../domain/rewards-rebate.ts'
+import { originOf } from '../domain/catalogue/games.ts'
+import { pointRecords, signIn, taskHome } from '../domain/rewards/tasks.ts'
+import { exchangeCoins, exchangeDetail, exchangeGoods, exchangeList, goodsList } from '../domain/rewards/mall.ts'
+import { luckyDraw, wheelBoard } from '../domain/rewards/wheel.ts'
+import { claimGift, couponCentre, giftDetailOf, myGifts } from '../domain/rewards/gifts.ts'
+import { claimCoupon, myCoupons } from '../domain/rewards/coupons.ts'
+import { addRebate, applyList, changeApplication, rebateRoles, roleData } from '../domain/rewards/rebates.ts'
 import { rewardDevRoutes } from './rewards-dev.ts'
 
 
@@ -47,6 +48,17 @@ export async function rewardRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['user/gift/list'], async ({ session, params, req }) => myGifts(db, session.memId, params.page, params.offset, origin(req)))
 
   api(app, endpoints['coupons/listgame'], async ({ session, req }) => couponCentre(db, session.memId, now(), origin(req)))
+
+  api(app, endpoints['user/coupons/add'], async ({ params, session }) => {
+    await claimCoupon(db, session.memId, params.coupon_id, now())
+    return {}
+  }, {})
+
+  // A guest holds no coupons: an empty list, not a refusal whose toast would hang over the next page.
+  api(app, endpoints['user/coupons/list'], async ({ req, params, session }) =>
+    session.memId == null
+      ? { count: 0, list: [] }
+      : myCoupons(db, origin(req), session.memId, params.status, now(), params.page, params.offset))
 
   api(app, endpoints['rebate/list'], async ({ session, params, req }) =>
     rebateRoles(db, session.memId, params.game_name ?? '', params.page, params.list_rows, origin(req)))

@@ -5,8 +5,8 @@ import { Code } from '@ovani/contract'
 import { inTransaction } from '../db/database.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { applyLedger } from '../domain/ledger.ts'
-import { failOrder, reviewListing, settleOrder } from '../domain/market.ts'
-import { reviewWithdraw } from '../domain/wallet.ts'
+import { failOrder, reviewListing, settleOrder } from '../domain/market/listings.ts'
+import { reviewWithdraw } from '../domain/wallet/payouts.ts'
 
 type Query = Record<string, string | undefined>
 

@@ -4,7 +4,7 @@
 import type { SeedStep } from './index.ts'
 import { between } from './random.ts'
 import { GAME_COUNT, art } from './catalogue-data.ts'
-import { VIDEO_CURSOR } from '../../domain/browsing.ts'
+import { VIDEO_CURSOR } from '../../domain/browsing/feed.ts'
 
 /** An activity notice whose body tries every way of running something; the client shows it inert. */
 export const HOSTILE_MESSAGE = `<p>活动<strong>限时</strong>开启</p>

@@ -6,7 +6,7 @@
 import type { SeedStep } from './index.ts'
 import { art, SHOT_COUNT } from './catalogue-data.ts'
 import { between, pick, sample } from './random.ts'
-import { LISTING, ownSubAccounts } from '../../domain/market.ts'
+import { LISTING, ownSubAccounts } from '../../domain/market/listings.ts'
 
 const SELLERS = [
   { username: 'market-seller-1', nickname: '号商小王' },

@@ -4,7 +4,7 @@
 import type { SeedContext, SeedStep } from './index.ts'
 import { inTransaction } from '../database.ts'
 import { applyLedger } from '../../domain/ledger.ts'
-import { applyPromotion } from '../../domain/rewards-share.ts'
+import { applyPromotion } from '../../domain/rewards/promotion.ts'
 import { between } from './random.ts'
 
 /** The demo player's points records, rebate roles in each state and promotion income. */

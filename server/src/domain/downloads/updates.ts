@@ -1,0 +1,151 @@
+// The update offer, the player's played games and the addresses handed to clients.
+import fs from 'node:fs'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import type { PlayedGame, UpdateRecord } from '@ovani/contract'
+import type { Db } from '../../db/database.ts'
+import { getSetting, setSetting } from '../settings.ts'
+import { absolute, publicOrigin } from '../../http/origin.ts'
+import { compareVersions, isVersion, type UpdateBuildFile } from './packages.ts'
+
+/** The package name of the app's own full installer. */
+export const APP_PACKAGE = 'com.ovani.app'
+export const UPDATE_SETTING = 'app_update'
+
+/** The public origin for addresses in replies: the setting, else the request's own. */
+export function originOf(app: FastifyInstance, req: FastifyRequest): string {
+  return publicOrigin(app.config, req)
+}
+
+export { absolute }
+
+/** The update on offer, as a setting. `road` says which of the two roads the record names. */
+export const UpdateOffer = z.object({
+  version: z.string().refine(isVersion),
+  road: z.enum(['wdg', 'app', 'both']),
+  title: z.string().max(100).default('发现新版本'),
+  note: z.string().max(2000).default(''),
+  show_type: z.coerce.number().int().min(1).max(2).default(1),
+  app_extra_flag: z.coerce.number().int().default(2),
+  extraFlag: z.coerce.number().int().default(0),
+  /** replaces the installer endpoint's address, e.g. a store page opened when extraFlag is 1 */
+  app_url: z.string().max(500).optional(),
+})
+export type UpdateOffer = z.infer<typeof UpdateOffer>
+
+export async function readUpdateOffer(db: Db): Promise<UpdateOffer | null> {
+  const raw = await getSetting(db, UPDATE_SETTING, '')
+  if (!raw) return null
+  try {
+    const parsed = UpdateOffer.safeParse(JSON.parse(raw))
+    return parsed.success ? parsed.data : null
+  } catch {
+    return null
+  }
+}
+
+export async function writeUpdateOffer(db: Db, offer: UpdateOffer | null): Promise<void> {
+  await setSetting(db, UPDATE_SETTING, offer ? JSON.stringify(offer) : '')
+}
+
+const NO_UPDATE: UpdateRecord = {
+  status: 0, wdg_url: '', app_url: '', title: '', note: '', show_type: 1, app_extra_flag: 2, extraFlag: 0, version: '',
+}
+
+/**
+ * The record of `app/update` for a client at version `ver` ("1.0.0.14": runtime version and sp).
+ * A client already at the offered version or newer is offered nothing, so an installed update
+ * does not come back after the restart.
+ */
+export function updateRecord(offer: UpdateOffer | null, ver: string | undefined, origin: string): UpdateRecord {
+  if (!offer) return NO_UPDATE
+  if (ver && /^\d+(\.\d+)*$/.test(ver) && compareVersions(offer.version, ver) <= 0) return NO_UPDATE
+  const wdg = offer.road === 'wdg' || offer.road === 'both'
+  const full = offer.road === 'app' || offer.road === 'both'
+  return {
+    status: 1,
+    wdg_url: wdg ? `${origin}/packages/ovani-update-${offer.version}.wgt` : '',
+    app_url: full ? (offer.app_url || `${origin}/api/app/installer`) : '',
+    title: offer.title,
+    note: offer.note,
+    show_type: offer.show_type,
+    app_extra_flag: offer.app_extra_flag,
+    extraFlag: offer.extraFlag,
+    version: offer.version,
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp', '.gif': 'image/gif', '.ico': 'image/x-icon', '.woff': 'font/woff', '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf', '.mp4': 'video/mp4', '.webm': 'video/webm', '.txt': 'text/plain; charset=utf-8',
+}
+
+/** Files of the built client that make up an in-place update; null when there is no build. */
+export function buildFiles(appDist: string | null): { id: string; files: () => UpdateBuildFile[] } | null {
+  if (!appDist) return null
+  const index = path.join(appDist, 'index.html')
+  if (!fs.existsSync(index)) return null
+  const list: string[] = []
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      // Build records (.vite/manifest.json) are not part of the app.
+      if (e.name.startsWith('.')) continue
+      const full = path.join(dir, e.name)
+      if (e.isDirectory()) walk(full)
+      // Source maps and the precompressed copies the server sends stay out: the package holds the build once.
+      else if (e.isFile() && !/\.(map|gz|br)$/.test(e.name)) list.push(full)
+    }
+  }
+  walk(appDist)
+  list.sort()
+  const hash = crypto.createHash('sha256')
+  for (const f of list) {
+    const st = fs.statSync(f)
+    hash.update(`${path.relative(appDist, f)}:${st.size}:${Math.floor(st.mtimeMs)}\n`)
+  }
+  return {
+    id: hash.digest('hex').slice(0, 12),
+    files: () => list.map((f) => ({
+      path: path.relative(appDist, f).split(path.sep).join('/'),
+      type: TYPES[path.extname(f).toLowerCase()] ?? 'application/octet-stream',
+      data: fs.readFileSync(f),
+    })),
+  }
+}
+
+/** Marks the version a build states in its page, so the running app reports the update's version. */
+export function stampVersion(html: string, version: string): string {
+  const meta = `<meta name="ovani-version" content="${version}">`
+  if (/<meta\s+name="ovani-version"[^>]*>/i.test(html)) return html.replace(/<meta\s+name="ovani-version"[^>]*>/i, meta)
+  return html.replace(/<head([^>]*)>/i, `<head$1>\n    ${meta}`)
+}
+
+export async function playedGames(db: Db, memId: number, isH5: number, page: number, offset: number, origin: string): Promise<{ count: number; list: PlayedGame[] }> {
+  const base = db.selectFrom('sub_accounts as s')
+    .innerJoin('games as g', 'g.id', 's.game_id')
+    .where('s.mem_id', '=', memId)
+    .where((eb) => (isH5 ? eb('g.classify', '=', 5) : eb('g.classify', 'in', [3, 4])))
+  const total = await base.select((eb) => eb.fn.count<number>('s.game_id').distinct().as('n')).executeTakeFirst()
+  const rows = await base
+    .select((eb) => ['g.id as game_id', 'g.gamename', 'g.icon', eb.fn.count<number>('s.id').as('account_cnt'), eb.fn.max('s.id').as('last_id')])
+    .groupBy(['g.id', 'g.gamename', 'g.icon'])
+    .orderBy('last_id', 'desc')
+    .limit(offset).offset((page - 1) * offset)
+    .execute()
+  return {
+    count: Number(total?.n ?? 0),
+    list: rows.map((r) => ({ game_id: r.game_id, gamename: r.gamename, game_icon: absolute(origin, r.icon), account_cnt: Number(r.account_cnt) })),
+  }
+}
+
+/** The player's first sub-account in a game is made when they first play it. */
+export async function ensureSubAccount(db: Db, memId: number, gameId: number, now: number): Promise<number> {
+  const found = await db.selectFrom('sub_accounts').select('id').where('mem_id', '=', memId).where('game_id', '=', gameId).executeTakeFirst()
+  if (found) return found.id
+  const row = await db.insertInto('sub_accounts').values({ mem_id: memId, game_id: gameId, nickname: '小号1', created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}

@@ -1,0 +1,69 @@
+// Tasks and the daily sign-in. A task done is a row keyed by (player, task, day), so a second
+// sign-in on the same day fails on the key whichever process takes it, and its points are
+// booked in the same transaction as the row.
+import { Code, type Paged, type PointRecord, type SignResult, type TaskHome, type TaskRecord } from '@ovani/contract'
+import { inTransaction, type Db, type Tx } from '../../db/database.ts'
+import { refuse } from '../../http/envelope.ts'
+import { absolute, PLATFORM_TIME_ZONE } from '../catalogue/games.ts'
+import { applyLedger } from '../ledger.ts'
+
+export const SIGN_CODE = 'sign'
+
+/** The calendar day of `now` (Unix seconds) in the platform's zone, "YYYY-MM-DD". */
+export function dayKey(now: number, zone = PLATFORM_TIME_ZONE): string {
+  // en-CA writes dates as YYYY-MM-DD
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now * 1000)
+}
+
+export async function taskHome(db: Db, memId: number, now: number, origin: string): Promise<TaskHome> {
+  const today = dayKey(now)
+  const rows = await db.selectFrom('reward_tasks as t')
+    .leftJoin('reward_task_done as d', (j) => j.onRef('d.task_id', '=', 't.id').on('d.mem_id', '=', memId)
+      .on((eb) => eb.or([eb.and([eb('t.kind', '=', 'daily'), eb('d.day', '=', today)]), eb.and([eb('t.kind', '=', 'one'), eb('d.day', '=', '')])])))
+    .select(['t.id', 't.code', 't.name', 't.description', 't.icon', 't.kind', 't.integral', 'd.created_at as done_at'])
+    .orderBy('t.sort').orderBy('t.id')
+    .execute()
+  const rec = (r: (typeof rows)[number]): TaskRecord => ({
+    ia_id: r.id, ia_code: r.code, ia_name: r.name, ia_desc: r.description, icon: absolute(origin, r.icon),
+    finish_flag: r.done_at == null ? 1 : 2, integral: r.integral,
+  })
+  return {
+    daily: { list: rows.filter((r) => r.kind === 'daily').map(rec) },
+    one: { list: rows.filter((r) => r.kind === 'one').map(rec) },
+  }
+}
+
+/** Marks a task done for the player and books its points; false when it was already done. */
+export async function completeTask(tx: Tx, memId: number, taskId: number, now: number): Promise<number | null> {
+  const task = await tx.selectFrom('reward_tasks').selectAll().where('id', '=', taskId).executeTakeFirst()
+  if (!task) refuse(Code.NOT_FOUND, '任务不存在')
+  const day = task.kind === 'daily' ? dayKey(now) : ''
+  const inserted = await tx.insertInto('reward_task_done').values({ mem_id: memId, task_id: taskId, day, created_at: now })
+    .onConflict((oc) => oc.columns(['mem_id', 'task_id', 'day']).doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return null
+  if (task.integral <= 0) return null
+  return applyLedger(tx, 'points', { memId, amount: task.integral, kind: task.code === SIGN_CODE ? 'sign' : 'task', note: task.name, ref: `task:${task.id}:${day}`, now })
+}
+
+export async function signIn(db: Db, memId: number, now: number): Promise<SignResult> {
+  return inTransaction(db, async (tx) => {
+    const task = await tx.selectFrom('reward_tasks').select(['id', 'integral']).where('code', '=', SIGN_CODE).where('kind', '=', 'daily').executeTakeFirst()
+    if (!task) refuse(Code.NOT_FOUND, '签到未开放')
+    const balance = await completeTask(tx, memId, task.id, now)
+    if (balance == null) refuse(Code.ALREADY_DONE, '今天已经签到过了')
+    return { integral: task.integral, my_integral: balance }
+  })
+}
+
+/** Points earned (itg_type 1, the default) or spent (2), newest first. */
+export async function pointRecords(db: Db, memId: number, itgType: number, page: number, offset: number): Promise<Paged<PointRecord>> {
+  const base = db.selectFrom('points_ledger').where('mem_id', '=', memId).where('amount', itgType === 2 ? '<' : '>', 0)
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await base.select(['note', 'kind', 'amount', 'created_at']).orderBy('id', 'desc')
+    .limit(offset).offset((page - 1) * offset).execute()
+  return {
+    count: Number(total?.n ?? 0),
+    list: rows.map((r) => ({ ia_name: r.note || r.kind, create_time: r.created_at, integral: Math.abs(r.amount) })),
+  }
+}

@@ -1,0 +1,102 @@
+// Platform-coin records, payout accounts and payouts. A payout is taken from the promotion
+// balance (a ledger row) in the same transaction as its record; a refused payout books it back.
+import { fenOf } from '@ovani/contract/money'
+import { Code, type CoinOrderRecord, type PayoutMethod, type SettleAccount, type WithdrawRecord, type WithdrawStatus } from '@ovani/contract'
+import { inTransaction, type Db, type Tx } from '../../db/database.ts'
+import { refuse } from '../../http/envelope.ts'
+import { applyPromotion, PAYOUT_REFUSED } from '../rewards/promotion.ts'
+import { yuan } from '../money.ts'
+import { yuanNumber } from '../money.ts'
+import { counted } from '../../operations/counts.ts'
+
+export const PAYOUT_METHODS: readonly PayoutMethod[] = ['alipay', 'wxpay', 'bank']
+const PAYWAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信', ptb: '平台币' }
+
+// the app reads typed amounts by the same rule before it sends them
+export { fenOf }
+
+export async function coinOrders(db: Db, memId: number, kind: 'recharge' | 'game', page: number, offset: number) {
+  const base = db.selectFrom('coin_orders').leftJoin('games', 'games.id', 'coin_orders.game_id')
+    .where('coin_orders.mem_id', '=', memId).where('coin_orders.kind', '=', kind)
+  const n = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await base.selectAll('coin_orders').select('games.gamename')
+    .orderBy('coin_orders.created_at', 'desc').orderBy('coin_orders.id', 'desc').limit(offset).offset((page - 1) * offset).execute()
+  return {
+    count: Number(n?.n ?? 0),
+    list: rows.map((r): CoinOrderRecord => ({
+      order_id: r.order_no, amount: yuan(r.amount_fen), payway: PAYWAY_NAMES[r.payway] ?? r.payway,
+      create_time: r.created_at, status: r.status,
+      ...(kind === 'recharge' ? { ptb_cnt: yuan(r.ptb_fen) } : { gamename: r.gamename ?? '' }),
+    })),
+  }
+}
+
+export async function settleAccounts(db: Db | Tx, memId: number): Promise<SettleAccount[]> {
+  const rows = await db.selectFrom('settle_accounts').selectAll().where('mem_id', '=', memId).execute()
+  return PAYOUT_METHODS.flatMap((type) => rows.filter((r) => r.type === type)).map((r) => ({
+    type: r.type as PayoutMethod, cardholder: r.cardholder, banknum: r.banknum, bankname: r.bankname, branchname: r.branchname,
+  }))
+}
+
+export interface SettleInput { type: PayoutMethod; cardholder: string; banknum: string; bankname?: string; branchname?: string }
+
+export async function saveSettleAccount(db: Db, memId: number, a: SettleInput, now: number): Promise<void> {
+  const cardholder = a.cardholder.trim()
+  const banknum = a.banknum.trim()
+  const bank = a.type === 'bank'
+  const bankname = bank ? (a.bankname ?? '').trim() : ''
+  const branchname = bank ? (a.branchname ?? '').trim() : ''
+  if (!cardholder) refuse(Code.BAD_PARAMS, '用户名不能为空')
+  if (!banknum) refuse(Code.BAD_PARAMS, '账号不能为空')
+  if (bank && !bankname) refuse(Code.BAD_PARAMS, '银行名称不能为空')
+  if (bank && !branchname) refuse(Code.BAD_PARAMS, '支行名称不能为空')
+  await db.insertInto('settle_accounts').values({ mem_id: memId, type: a.type, cardholder, banknum, bankname, branchname, updated_at: now })
+    .onConflict((oc) => oc.columns(['mem_id', 'type']).doUpdateSet({ cardholder, banknum, bankname, branchname, updated_at: now }))
+    .execute()
+}
+
+const complete = (a: { type: string; cardholder: string; banknum: string; bankname: string; branchname: string }) =>
+  !!a.cardholder && !!a.banknum && (a.type !== 'bank' || (!!a.bankname && !!a.branchname))
+
+/** Asks for a payout; the amount leaves the promotion balance at once and waits for review. */
+export async function requestWithdraw(db: Db, memId: number, type: string, amountText: string, now: number): Promise<number> {
+  if (!(PAYOUT_METHODS as readonly string[]).includes(type)) refuse(Code.BAD_PARAMS, '请选择领取类型')
+  const fen = fenOf(amountText)
+  if (fen == null) refuse(Code.BAD_PARAMS, '领取金额不正确')
+  return inTransaction(db, async (tx) => {
+    const account = await tx.selectFrom('settle_accounts').selectAll().where('mem_id', '=', memId).where('type', '=', type).executeTakeFirst()
+    if (!account || !complete(account)) refuse(Code.PAYOUT_ACCOUNT_MISSING, '请先完善账户信息')
+    const row = await tx.insertInto('withdrawals').values({
+      mem_id: memId, type, amount_fen: fen, status: 1, cardholder: account.cardholder, banknum: account.banknum,
+      bankname: account.bankname, branchname: account.branchname, created_at: now, updated_at: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    await applyPromotion(tx, memId, -fen, 'withdraw', `领取 #${row.id}`, now)
+    return row.id
+  }).then(counted('payout'))
+}
+
+export async function withdrawList(db: Db, memId: number, page: number, offset: number) {
+  const n = await db.selectFrom('withdrawals').where('mem_id', '=', memId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await db.selectFrom('withdrawals').selectAll().where('mem_id', '=', memId)
+    .orderBy('id', 'desc').limit(offset).offset((page - 1) * offset).execute()
+  return {
+    count: Number(n?.n ?? 0),
+    list: rows.map((r): WithdrawRecord => ({
+      id: r.id, type: r.type as PayoutMethod, create_time: r.created_at, amount: yuanNumber(r.amount_fen), status: r.status as WithdrawStatus,
+    })),
+  }
+}
+
+/** The review steps: operations passes (1→2) or refuses (1→4), finance settles (2→3) or refuses (2→5). */
+const REVIEW: Record<number, number> = { 2: 1, 4: 1, 3: 2, 5: 2 }
+
+export async function reviewWithdraw(db: Db, id: number, status: number, now: number): Promise<void> {
+  const from = REVIEW[status]
+  if (from === undefined) refuse(Code.BAD_PARAMS, '审核状态错误')
+  await inTransaction(db, async (tx) => {
+    const moved = await tx.updateTable('withdrawals').set({ status, updated_at: now })
+      .where('id', '=', id).where('status', '=', from).returning(['mem_id', 'amount_fen']).executeTakeFirst()
+    if (!moved) refuse(Code.ALREADY_DONE, '该领取已审核')
+    if (status === 4 || status === 5) await applyPromotion(tx, moved.mem_id, moved.amount_fen, PAYOUT_REFUSED, `退回 #${id}`, now)
+  })
+}
