@@ -23,6 +23,7 @@ import { routes } from './routes/index.ts'
 import { paymentRoutes } from './routes/payments.ts'
 import { chooseProviders, refuseUnnamedSimulators, simulationWarnings, type Providers } from './providers/index.ts'
 import { appIndexRoutes } from './http/app-index.ts'
+import { registerOrigin } from './http/origin.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -107,6 +108,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await registerSecurity(app)
   registerParamGuard(app)
   registerSessions(app)
+  registerOrigin(app)
   schedulePurge(app)
 
   // Nothing a client sends may produce a 500 with details: answer an envelope and log the cause

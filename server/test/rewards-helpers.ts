@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { expect } from 'vitest'
 import { inTransaction } from '../src/db/database.ts'
 import { applyLedger } from '../src/domain/ledger.ts'
-import { createSession } from '../src/http/session.ts'
+import { createSession } from '../src/domain/accounts/sessions.ts'
 
 let serial = 0
 

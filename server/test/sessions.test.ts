@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
 import { login } from './accounts-helpers.ts'
-import { hashToken, IDLE_SECONDS } from '../src/http/session.ts'
 import { purgeExpired } from '../src/http/purge.ts'
+import { hashToken, IDLE_SECONDS } from '../src/domain/accounts/sessions.ts'
 
 const coupons = (app: FastifyInstance, token: string) => call(app, 'user/coupons/list', { status: 1, token })
 

@@ -16,9 +16,9 @@ import { buildApp } from '../src/app.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { migrations } from '../src/db/migrations/index.ts'
-import { hashToken } from '../src/http/session.ts'
 import { call, onPostgres } from './helpers.ts'
 import { emptyPostgres } from './databases.ts'
+import { hashToken } from '../src/domain/accounts/sessions.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 

@@ -2,8 +2,8 @@
 // same transaction as the balance column, and a balance never goes below zero.
 import { sql } from 'kysely'
 import type { Tx } from '../db/database.ts'
-import { refuse } from '../http/envelope.ts'
 import { Code } from '@ovani/contract'
+import { refuse } from './errors.ts'
 
 export type Ledger = 'ptb' | 'points'
 

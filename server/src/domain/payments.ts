@@ -6,12 +6,12 @@
 import crypto from 'node:crypto'
 import { Code } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../db/database.ts'
-import { refuse, Refusal } from '../http/envelope.ts'
 import type { PaymentNotice, PaymentOrder, PaymentProvider, ProviderPayway } from '../providers/types.ts'
 import { applyLedger } from './ledger.ts'
 import { failOrder, settleOrder } from './market/listings.ts'
 import { nextOrderNo } from './order-numbers.ts'
 import { countMoney } from '../operations/counts.ts'
+import { refuse, Refusal } from './errors.ts'
 
 /** Status of a payment row: the order took it, it is to be given back, it was given back. */
 export const PAYMENT = { APPLIED: 2, TO_REFUND: 4, REFUNDED: 5 } as const

@@ -3,8 +3,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { Code, type Access, type Endpoint } from '@ovani/contract'
-import { Answer, JsonReply, ok, Refusal } from './envelope.ts'
-import type { Session } from './session.ts'
+import { Answer, JsonReply, ok } from './envelope.ts'
+import { Refusal } from '../domain/errors.ts'
+import type { Session } from '../domain/accounts/sessions.ts'
 
 export interface ApiContext<P> {
   params: P

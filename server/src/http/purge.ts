@@ -5,7 +5,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { uploadsDir } from '../config.ts'
-import { ABSOLUTE_SECONDS, IDLE_SECONDS } from './session.ts'
+import { ABSOLUTE_SECONDS, IDLE_SECONDS } from '../domain/accounts/sessions.ts'
 
 const DAY = 86400
 /** How often the purge runs in a server process. */

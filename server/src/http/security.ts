@@ -6,7 +6,7 @@ import type { FastifyHelmetOptions } from '@fastify/helmet'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@ovani/contract'
-import { rateLimitStore } from './limits.ts'
+import { countRequest } from '../domain/limits.ts'
 
 /** Longest address (path and query) the API answers; longer ones get the envelope. */
 export const MAX_URL = 8 * 1024
@@ -76,6 +76,25 @@ export function helmetSteps(options: HelmetOptions): { set: [string, string][]; 
   const res = { setHeader: (k: string, v: string) => { set.push([k, String(v)]) }, removeHeader: (k: string) => { remove.push(k) } }
   helmet(options)({}, res, (err) => { if (err) throw err })
   return { set, remove }
+}
+
+type StoreCallback = (err: Error | null, res?: { current: number; ttl: number }) => void
+
+/**
+ * A store for @fastify/rate-limit on the database's window counters, so a client's budget holds
+ * whichever process answers.
+ */
+function rateLimitStore(app: FastifyInstance) {
+  return class DbRateStore {
+    incr(key: string, cb: StoreCallback, timeWindowMs: number): void {
+      const window = Math.max(1, Math.round(timeWindowMs / 1000))
+      countRequest(app.db, `rate:${key}`, window, app.clock.now())
+        .then(({ current, ttl }) => cb(null, { current, ttl: ttl * 1000 }), (err: Error) => cb(err))
+    }
+
+    // One budget for every path that asks for it, not one per path.
+    child(): DbRateStore { return this }
+  }
 }
 
 export async function registerSecurity(app: FastifyInstance): Promise<void> {

@@ -3,8 +3,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, refuse } from '../http/envelope.ts'
-import { endOtherSessions, endSession, hashToken } from '../http/session.ts'
+import { Answer } from '../http/envelope.ts'
 import {
   authenticate, checkMemberPassword, checkMobile, checkNewPassword, checkUsername, createMember, findByMobile,
   loginResult, maskMobile, setPassword, usernameForMobile, usernameTaken,
@@ -12,6 +11,8 @@ import {
 import { consumeCode, purposeOf } from '../domain/accounts/sms.ts'
 import { inTransaction } from '../db/database.ts'
 import { hashPassword } from '../domain/accounts/passwords.ts'
+import { refuse } from '../domain/errors.ts'
+import { endOtherSessions, endSession, hashToken } from '../domain/accounts/sessions.ts'
 
 /** Lifetime of the one-time token of password recovery. */
 export const VERIFY_TOKEN_SECONDS = 900

@@ -3,19 +3,19 @@
 import type { FastifyInstance } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, refuse } from '../http/envelope.ts'
+import { Answer } from '../http/envelope.ts'
 import { checkMobile, findByMobile, NICKNAME_MAX, profileOf } from '../domain/accounts/members.ts'
 import { consumeCode } from '../domain/accounts/sms.ts'
 import { isUniqueViolation } from '../db/database.ts'
 import { DOCUMENT_LABELS, isMainlandId, isRealName, isTaiwanPermit, maskIdNumber } from '../domain/accounts/identity.ts'
-import { requestOrigin } from './accounts-common.ts'
 import { attachUploads } from '../domain/uploads.ts'
+import { refuse } from '../domain/errors.ts'
 
 export async function accountProfileRoutes(app: FastifyInstance): Promise<void> {
   const now = () => app.clock.now()
   const member = (memId: number) => app.db.selectFrom('members').selectAll().where('id', '=', memId).executeTakeFirstOrThrow()
 
-  api(app, endpoints['user/detail'], async ({ session, req }) => profileOf(app.db, session.memId, requestOrigin(app, req)))
+  api(app, endpoints['user/detail'], async ({ session, req }) => profileOf(app.db, session.memId, req.origin))
 
   api(app, endpoints['user/avatar/update'], async ({ params, session, req }) => {
     const avatar = params.avatar.trim()
@@ -24,7 +24,7 @@ export async function accountProfileRoutes(app: FastifyInstance): Promise<void> 
     try { url = new URL(avatar) } catch { refuse(Code.BAD_PARAMS, '头像地址无效') }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') refuse(Code.BAD_PARAMS, '头像地址无效')
     // Our own uploads are kept as paths, so they follow the server to another address.
-    const origin = requestOrigin(app, req)
+    const origin = req.origin
     const stored = url.origin === origin && url.pathname.startsWith('/uploads/') ? url.pathname : url.href
     await app.db.updateTable('members').set({ avatar: stored }).where('id', '=', session.memId).execute()
     await attachUploads(app.db, session.memId, [stored], now())

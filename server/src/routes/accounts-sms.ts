@@ -3,11 +3,12 @@
 import type { FastifyInstance } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, refuse } from '../http/envelope.ts'
-import type { Session } from '../http/session.ts'
+import { Answer } from '../http/envelope.ts'
 import { checkMobile, findByMobile } from '../domain/accounts/members.ts'
 import { purposeOf, sendCode, type SmsPurpose } from '../domain/accounts/sms.ts'
 import type { SmsMessage } from '../providers/types.ts'
+import { refuse } from '../domain/errors.ts'
+import type { Session } from '../domain/accounts/sessions.ts'
 
 export const SMS_CLOSED = '短信服务暂未开放'
 

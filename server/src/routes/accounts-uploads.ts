@@ -8,11 +8,11 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, refuse } from '../http/envelope.ts'
+import { Answer } from '../http/envelope.ts'
 import { UPLOAD_LIMIT, uploadsDir } from '../config.ts'
-import { release, reserve } from '../http/limits.ts'
+import { release, reserve } from '../domain/limits.ts'
 import { registerUpload, UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY } from '../domain/uploads.ts'
-import { requestOrigin } from './accounts-common.ts'
+import { refuse } from '../domain/errors.ts'
 
 /** The picture kind by magic bytes, or null. */
 export function pictureKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -65,7 +65,7 @@ export async function accountUploadRoutes(app: FastifyInstance): Promise<void> {
       await release(app.db, quota, now)
       throw err
     }
-    return new Answer(Code.OK, '上传成功', { url: `${requestOrigin(app, req)}${served}` })
+    return new Answer(Code.OK, '上传成功', { url: `${req.origin}${served}` })
   }
 
   api(app, endpoints['asset/upload'], ({ req, session }) => store(req, session.memId, 'asset'), { methods: ['POST'] })

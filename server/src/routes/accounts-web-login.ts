@@ -7,11 +7,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { Code, endpoints, type WebLoginCode } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, refuse } from '../http/envelope.ts'
-import { createSession, endSession, hashToken, resolveSession } from '../http/session.ts'
-import { absoluteUrl, authenticate } from '../domain/accounts/members.ts'
-import { hostOf, requestOrigin } from './accounts-common.ts'
+import { Answer } from '../http/envelope.ts'
+import { authenticate } from '../domain/accounts/members.ts'
 import { esc, sendPage } from '../http/page.ts'
+import { refuse } from '../domain/errors.ts'
+import { hostOf } from '../http/origin.ts'
+import { absolute } from '../domain/addresses.ts'
+import { createSession, endSession, hashToken, resolveSession } from '../domain/accounts/sessions.ts'
 
 export const WEB_LOGIN_SECONDS = 300
 export const WEB_COOKIE = 'ovani_web'
@@ -37,12 +39,12 @@ export async function accountWebLoginRoutes(app: FastifyInstance): Promise<void>
   const now = () => app.clock.now()
 
   app.get('/web/login', async (req, reply) => {
-    const origin = requestOrigin(app, req)
+    const origin = req.origin
     const webSession = await resolveSession(app.db, cookie(req, WEB_COOKIE), now())
     if (webSession.memId != null) {
       const m = await app.db.selectFrom('members').select(['nickname', 'username', 'avatar']).where('id', '=', webSession.memId).executeTakeFirst()
       if (m) {
-        const avatar = m.avatar ? `<img class="avatar" alt="" src="${esc(absoluteUrl(origin, m.avatar))}">` : ''
+        const avatar = m.avatar ? `<img class="avatar" alt="" src="${esc(absolute(origin, m.avatar))}">` : ''
         return page(reply, `${avatar}<h1 id="state">已登录</h1><p id="who">${esc(m.nickname || m.username)}</p>
 <form method="post" action="/web/logout"><button type="submit">退出登录</button></form>`)
       }

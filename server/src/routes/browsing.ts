@@ -3,12 +3,14 @@
 import type { FastifyInstance } from 'fastify'
 import { Code, endpoints, type NewsArticle } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, refuse } from '../http/envelope.ts'
-import { absolute, originOf, pageOf } from '../domain/catalogue/games.ts'
+import { Answer } from '../http/envelope.ts'
+import { pageOf } from '../domain/catalogue/games.ts'
 import { feedbackPictures, likeGame, nextVideo, readMessages } from '../domain/browsing/feed.ts'
 import { attachUploads } from '../domain/uploads.ts'
 import { messageRoutes, unreadCount } from './browsing-messages.ts'
 import { browsingDevRoutes } from './browsing-dev.ts'
+import { refuse } from '../domain/errors.ts'
+import { absolute } from '../domain/addresses.ts'
 
 export async function browsingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -20,7 +22,7 @@ export async function browsingRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['home/slideMp4'], async ({ req, session }) => {
-    const v = await nextVideo(db, originOf(req, app.config), session.memId)
+    const v = await nextVideo(db, req.origin, session.memId)
     if (!v) refuse(Code.NOT_FOUND, '暂无视频')
     return v
   })
@@ -29,7 +31,7 @@ export async function browsingRoutes(app: FastifyInstance): Promise<void> {
     likeGame(db, session.memId, params.game_id, params.type, app.clock.now()))
 
   api(app, endpoints['news/list'], async ({ req, params }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     const base = db.selectFrom('news').selectAll().where('type', '=', params.type)
     return pageOf(base, (q) => q.orderBy('pub_time', 'desc').orderBy('id', 'desc'), params.page, params.offset,
       (n): NewsArticle => ({

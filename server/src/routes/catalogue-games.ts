@@ -5,15 +5,15 @@ import {
   Code, TOPIC_GAME_FIELDS, endpoints, type GameDetail, type GameRecord, type Paged, type GiftRecord, type NewsEntry, type TopicGame, type TopicRecord,
 } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { JsonReply, okJson, refuse } from '../http/envelope.ts'
+import { JsonReply, okJson } from '../http/envelope.ts'
 import { fixedQuery } from '../db/database.ts'
 import { getSetting } from '../domain/settings.ts'
-import {
-  absolute, dayStart, gameRecord, gamesQuery, likePattern, originOf, pageOf, parseList,
-} from '../domain/catalogue/games.ts'
+import { dayStart, gameRecord, gamesQuery, likePattern, pageOf, parseList } from '../domain/catalogue/games.ts'
 import { gameCouponRecords } from '../domain/rewards/coupons.ts'
 import { CatalogueCache } from '../domain/catalogue/cache.ts'
 import { promotionTotals } from '../domain/rewards/promotion.ts'
+import { refuse } from '../domain/errors.ts'
+import { absolute } from '../domain/addresses.ts'
 
 /** games shown inside a topic record of the home lists */
 const TOPIC_PREVIEW = 12
@@ -74,7 +74,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   }
 
   api(app, endpoints['home/slidegif'], async ({ req }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     const id = Number(await getSetting(db, 'catalogue.hero_game_id', '1'))
     const g = await gamesQuery(db, app.clock.now()).where('games.id', '=', id).executeTakeFirst()
     if (!g) return { hometopper: null as never }
@@ -87,19 +87,19 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['home/index'], async ({ req }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     const rows = await gamesQuery(db, app.clock.now()).where('remd', '=', 1).where('hot_image', '!=', '')
       .orderBy('popularity_cnt', 'desc').orderBy('games.id').limit(8).execute()
     return { hometopper: { list: rows.map((g) => gameRecord(g, origin)) } }
   })
 
-  api(app, endpoints['home/h5'], async ({ req }) => topicRecords(originOf(req, app.config), 5, 1, 10))
+  api(app, endpoints['home/h5'], async ({ req }) => topicRecords(req.origin, 5, 1, 10))
 
   api(app, endpoints['game/speciallist'], async ({ req, params }) =>
-    topicRecords(originOf(req, app.config), params.classify ?? 3, params.page, params.offset))
+    topicRecords(req.origin, params.classify ?? 3, params.page, params.offset))
 
   api(app, endpoints['game/special/games'], async ({ req, params }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     const base = gamesQuery(db, app.clock.now())
       .innerJoin('topic_games', 'topic_games.game_id', 'games.id')
       .where('topic_games.topic_id', '=', params.topic_id)
@@ -107,7 +107,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['game/search'], async ({ req, params }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     const word = (params.keywords ?? '').trim()
     let base = gamesQuery(db, app.clock.now())
     if (word) {
@@ -122,7 +122,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['game/multilist'], async ({ req, params }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     let base = gamesQuery(db, app.clock.now())
     if (params.is_h5 === 1) base = base.where('classify', '=', 5)
     else if (params.is_h5 === 0) base = base.where('classify', 'in', [3, 4])
@@ -139,7 +139,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['game/list'], async ({ req, params }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     const now = app.clock.now()
     let base = gamesQuery(db, now)
     if (params.remd === 1) base = base.where('remd', '=', 1)
@@ -150,7 +150,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['gameserver/list'], async ({ req, params }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     const now = app.clock.now()
     // "today" is the phone's day: `time` carries its clock (ms); without one (or a bad one), ours
     const phone = /^\d{1,16}$/.test(params.time ?? '') ? Math.floor(Number(params.time) / 1000) : now
@@ -197,7 +197,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   }
 
   api(app, endpoints['game/detail'], async ({ req, params, session }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     const shown = await gamePages.get(`${params.game_id} ${origin}`, async () => {
       const page = await readGamePage(origin, params.game_id)
       // the whole record's JSON without its closing brace, inside the envelope without its own
@@ -234,7 +234,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   }
 
   api(app, endpoints['news/detail'], async ({ req, params }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     const n = await db.updateTable('news').set({ read_cnt: sql`read_cnt + 1` }).where('id', '=', params.news_id)
       .returningAll().executeTakeFirst()
     if (!n) refuse(Code.NOT_FOUND, '资讯不存在')
@@ -248,7 +248,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['share/detail'], async ({ req, params, session }) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     const rawClient = String((req.query as Record<string, unknown>).client_id ?? '')
     const clientId = /^\d{1,12}$/.test(rawClient) ? rawClient : ''
     const suffix = clientId ? `?client_id=${clientId}` : ''

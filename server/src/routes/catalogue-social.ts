@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { originOf } from '../domain/catalogue/games.ts'
 import { addComment, likeComment, listComments } from '../domain/catalogue/comments.ts'
 import { installIpa } from '../domain/catalogue/ios-install.ts'
 
@@ -10,7 +9,7 @@ export async function catalogueSocialRoutes(app: FastifyInstance): Promise<void>
   const db = app.db
 
   api(app, endpoints['v8/comments/list'], async ({ req, params, session }) =>
-    listComments(db, originOf(req, app.config), params.type_name, params.object_id, session.memId, params.page, params.offset))
+    listComments(db, req.origin, params.type_name, params.object_id, session.memId, params.page, params.offset))
 
   api(app, endpoints['v8/comments/add'], async ({ params, session }) => {
     await addComment(db, session.memId, params.type_name, params.object_id, params.star_cnt, params.content, app.clock.now())
@@ -21,5 +20,5 @@ export async function catalogueSocialRoutes(app: FastifyInstance): Promise<void>
     likeComment(db, session.memId, params.comment_id, params.game_id, params.type, app.clock.now()))
 
   api(app, endpoints['game/installipa'], async ({ req, params }) =>
-    installIpa(db, originOf(req, app.config), params.game_id, params.udid, app.clock.nowMs()))
+    installIpa(db, req.origin, params.game_id, params.udid, app.clock.nowMs()))
 }

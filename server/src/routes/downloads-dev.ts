@@ -2,9 +2,10 @@
 // trial tasks on a player's behalf. Registered only in dev mode.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code } from '@ovani/contract'
-import { ok, Refusal } from '../http/envelope.ts'
+import { ok } from '../http/envelope.ts'
 import { ensureSubAccount, UpdateOffer, writeUpdateOffer } from '../domain/downloads/updates.ts'
 import { recordTrialPlay } from '../domain/downloads/trial-tasks.ts'
+import { Refusal } from '../domain/errors.ts'
 
 type Query = Record<string, string | undefined>
 

@@ -2,11 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { refuse } from '../http/envelope.ts'
-import { absolute, originOf, playedGames, readUpdateOffer, updateRecord, APP_PACKAGE } from '../domain/downloads/updates.ts'
+import { playedGames, readUpdateOffer, updateRecord, APP_PACKAGE } from '../domain/downloads/updates.ts'
 import { claimTrialTask, listTrialTasks } from '../domain/downloads/trial-tasks.ts'
 import { packageRoutes } from './downloads-packages.ts'
 import { downloadDevRoutes } from './downloads-dev.ts'
+import { refuse } from '../domain/errors.ts'
+import { absolute } from '../domain/addresses.ts'
 
 
 export async function downloadRoutes(app: FastifyInstance): Promise<void> {
@@ -14,22 +15,22 @@ export async function downloadRoutes(app: FastifyInstance): Promise<void> {
   if (app.config.devMode) await app.register(downloadDevRoutes)
 
   api(app, endpoints['app/update'], async ({ params, req }) =>
-    updateRecord(await readUpdateOffer(app.db), params.ver, originOf(app, req)))
+    updateRecord(await readUpdateOffer(app.db), params.ver, req.origin))
 
   api(app, endpoints['app/installer'], async ({ req }) => {
     const offer = await readUpdateOffer(app.db)
     if (!offer || offer.road === 'wdg') refuse(Code.NO_INSTALLER, '暂无安装包')
-    return { down_url: absolute(originOf(app, req), `/packages/${APP_PACKAGE}.apk`), version: offer.version }
+    return { down_url: absolute(req.origin, `/packages/${APP_PACKAGE}.apk`), version: offer.version }
   })
 
   api(app, endpoints['account/gamelist'], async ({ params, session, req }) =>
-    playedGames(app.db, session.memId, params.is_h5, params.page, params.offset, originOf(app, req)))
+    playedGames(app.db, session.memId, params.is_h5, params.page, params.offset, req.origin))
 
   api(app, endpoints['task/listgame'], async ({ params, session, req }) => {
     // The list shows one player's progress: only the player's own.
     const asked = params.mg_mem_id ?? ''
     if (/^\d+$/.test(asked) && Number(asked) !== session.memId) refuse(Code.TASK_NOT_YOURS, '无权查看该账号的任务')
-    return listTrialTasks(app.db, session.memId, params.page, params.offset, app.clock.now(), originOf(app, req))
+    return listTrialTasks(app.db, session.memId, params.page, params.offset, app.clock.now(), req.origin)
   })
 
   api(app, endpoints['task/receive'], async ({ params, session }) =>

@@ -3,10 +3,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, refuse } from '../http/envelope.ts'
+import { Answer } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
 import { findByMobile } from '../domain/accounts/members.ts'
-import { originOf } from '../domain/catalogue/games.ts'
 import { consumeCode } from '../domain/accounts/sms.ts'
 import { yuan } from '../domain/money.ts'
 import {
@@ -16,6 +15,7 @@ import {
 import { PAYWAY_CLOSED } from '../domain/payments.ts'
 import { NOTIFY_PATH } from './payments.ts'
 import { recyclable, recycle, RECYCLE_EXPLAIN, redeem, redeemable, redeemOrder } from '../domain/market/recycle.ts'
+import { refuse } from '../domain/errors.ts'
 
 
 const STYLE = `body{margin:0;font:15px/1.6 system-ui,sans-serif;color:#333;background:#f7f7f7}.box{padding:16px}
@@ -33,14 +33,13 @@ const AGREEMENT = [
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const now = () => app.clock.now()
-  const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, app.config)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
-  api(app, endpoints['account/goods/list'], async ({ req, params, session }) => marketListings(db, origin(req), session.memId, params))
+  api(app, endpoints['account/goods/list'], async ({ req, params, session }) => marketListings(db, req.origin, session.memId, params))
   api(app, endpoints['user/account/game/list'], async ({ req, session, params }) =>
-    sellGames(db, origin(req), session.memId, params.page, params.offset))
+    sellGames(db, req.origin, session.memId, params.page, params.offset))
   api(app, endpoints['user/account/list'], async ({ session, params }) => subAccountsOf(db, session.memId, params.game_id))
   api(app, endpoints['user/server/list'], async ({ session, params }) => roleServers(db, session.memId, params.mg_mem_id))
 
@@ -57,7 +56,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return new Answer(Code.OK, '提交成功，请等待审核', { goods_id })
   })
   api(app, endpoints['account/goods/detail'], async ({ req, session, params }) =>
-    listingDetail(db, origin(req), params.goods_id, session.memId))
+    listingDetail(db, req.origin, params.goods_id, session.memId))
   api(app, endpoints['account/goods/cancel'], async ({ session, params }) => {
     await cancelListing(db, session.memId, params.goods_id, now())
     return new Answer(Code.OK, '下架成功', {})
@@ -73,7 +72,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   })
   api(app, endpoints['account/goods/pay'], async ({ req, session, params }) =>
     startPayment(db, app.providers.payments, session.memId, params.order_id, params.payway, now(), {
-      returnUrl: `${origin(req)}/#/pages/transaction/index?current=3`, notifyUrl: `${origin(req)}${NOTIFY_PATH}`,
+      returnUrl: `${req.origin}/#/pages/transaction/index?current=3`, notifyUrl: `${req.origin}${NOTIFY_PATH}`,
     }))
   api(app, endpoints['account/order/queryj'], async ({ session, params }) => {
     const status = await orderState(db, session.memId, params.order_id)
@@ -82,13 +81,13 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['account/order/list'], async ({ session, params }) =>
     buyerOrders(db, session.memId, params.status, params.page, params.offset))
 
-  api(app, endpoints['app/recycle/mg_list'], async ({ req, session }) => recyclable(db, origin(req), session.memId))
+  api(app, endpoints['app/recycle/mg_list'], async ({ req, session }) => recyclable(db, req.origin, session.memId))
   api(app, endpoints['app/recycle/add_recycle'], async ({ session, params }) => {
     const fen = await recycle(db, session.memId, params.mg_mem_id, now())
     return new Answer(Code.OK, '回收成功', { amount: yuan(fen) })
   })
   api(app, endpoints['app/recycle/order_list'], async ({ req, session, params }) =>
-    redeemable(db, origin(req), session.memId, params.classify, now()))
+    redeemable(db, req.origin, session.memId, params.classify, now()))
   api(app, endpoints['app/recycle/pre_order'], async ({ session, params }) => redeemOrder(db, session.memId, params.recycle_id, now()))
   api(app, endpoints['app/recycle/pay'], async ({ session, params }) => {
     await redeem(db, session.memId, params.order_id, params.payway, now())

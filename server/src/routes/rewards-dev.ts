@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { inTransaction } from '../db/database.ts'
-import { ok, Refusal } from '../http/envelope.ts'
+import { ok } from '../http/envelope.ts'
 import { completeTask } from '../domain/rewards/tasks.ts'
 import { reviewApplication } from '../domain/rewards/rebates.ts'
 import { applyPromotion } from '../domain/rewards/promotion.ts'
+import { Refusal } from '../domain/errors.ts'
 
 type Query = Record<string, string | undefined>
 

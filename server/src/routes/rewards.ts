@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { Answer } from '../http/envelope.ts'
-import { originOf } from '../domain/catalogue/games.ts'
 import { pointRecords, signIn, taskHome } from '../domain/rewards/tasks.ts'
 import { exchangeCoins, exchangeDetail, exchangeGoods, exchangeList, goodsList } from '../domain/rewards/mall.ts'
 import { luckyDraw, wheelBoard } from '../domain/rewards/wheel.ts'
@@ -17,10 +16,9 @@ import { rewardDevRoutes } from './rewards-dev.ts'
 export async function rewardRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const now = () => app.clock.now()
-  const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, app.config)
   if (app.config.devMode) await app.register(rewardDevRoutes)
 
-  api(app, endpoints['app/integral/task/home'], async ({ session, req }) => taskHome(db, session.memId, now(), origin(req)))
+  api(app, endpoints['app/integral/task/home'], async ({ session, req }) => taskHome(db, session.memId, now(), req.origin))
   api(app, endpoints['user/sign/add'], async ({ session }) => {
     const r = await signIn(db, session.memId, now())
     return new Answer(200, '签到成功', r)
@@ -29,7 +27,7 @@ export async function rewardRoutes(app: FastifyInstance): Promise<void> {
     pointRecords(db, session.memId, params.itg_type ?? 1, params.page, params.offset))
 
   api(app, endpoints['app/shop/integralList'], async ({ session, params, req }) =>
-    goodsList(db, session.memId, params.page, params.offset, origin(req)))
+    goodsList(db, session.memId, params.page, params.offset, req.origin))
   api(app, endpoints['app/shop/exchange_ptb'], async ({ session, params }) =>
     exchangeGoods(db, session.memId, params.good_id, now()))
   api(app, endpoints['app/shop/goods/exchange_list'], async ({ session, params }) =>
@@ -39,15 +37,15 @@ export async function rewardRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['app/shop/goods/exchange_ptb'], async ({ session, params }) =>
     exchangeCoins(db, session.memId, params.ptb_cnt, now()))
 
-  api(app, endpoints['app/shop/big_wheel_list'], async ({ session, req }) => wheelBoard(db, session.memId, now(), origin(req)))
+  api(app, endpoints['app/shop/big_wheel_list'], async ({ session, req }) => wheelBoard(db, session.memId, now(), req.origin))
   api(app, endpoints['app/shop/lucky_draw'], async ({ session, params, req }) =>
-    luckyDraw(db, session.memId, params.is_free, now(), origin(req)))
+    luckyDraw(db, session.memId, params.is_free, now(), req.origin))
 
-  api(app, endpoints['gift/detail'], async ({ session, params, req }) => giftDetailOf(db, session.memId, params.gift_id, origin(req)))
+  api(app, endpoints['gift/detail'], async ({ session, params, req }) => giftDetailOf(db, session.memId, params.gift_id, req.origin))
   api(app, endpoints['user/gift/add'], async ({ session, params }) => claimGift(db, session.memId, params.gift_id, now()))
-  api(app, endpoints['user/gift/list'], async ({ session, params, req }) => myGifts(db, session.memId, params.page, params.offset, origin(req)))
+  api(app, endpoints['user/gift/list'], async ({ session, params, req }) => myGifts(db, session.memId, params.page, params.offset, req.origin))
 
-  api(app, endpoints['coupons/listgame'], async ({ session, req }) => couponCentre(db, session.memId, now(), origin(req)))
+  api(app, endpoints['coupons/listgame'], async ({ session, req }) => couponCentre(db, session.memId, now(), req.origin))
 
   api(app, endpoints['user/coupons/add'], async ({ params, session }) => {
     await claimCoupon(db, session.memId, params.coupon_id, now())
@@ -58,10 +56,10 @@ export async function rewardRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['user/coupons/list'], async ({ req, params, session }) =>
     session.memId == null
       ? { count: 0, list: [] }
-      : myCoupons(db, origin(req), session.memId, params.status, now(), params.page, params.offset))
+      : myCoupons(db, req.origin, session.memId, params.status, now(), params.page, params.offset))
 
   api(app, endpoints['rebate/list'], async ({ session, params, req }) =>
-    rebateRoles(db, session.memId, params.game_name ?? '', params.page, params.list_rows, origin(req)))
+    rebateRoles(db, session.memId, params.game_name ?? '', params.page, params.list_rows, req.origin))
   api(app, endpoints['rebate/getRoleData'], async ({ session, params }) => roleData(db, session.memId, params.game_id, params.role_id))
   api(app, endpoints['rebate/addRebate'], async ({ session, params }) =>
     addRebate(db, session.memId, params.game_id, params.role_id, params.content ?? '', now()))

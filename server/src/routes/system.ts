@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints, type FrontSetup } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { newGuestToken } from '../http/session.ts'
 import { getSetting } from '../domain/settings.ts'
-import { absolute, publicOrigin } from '../http/origin.ts'
+import { absolute } from '../domain/addresses.ts'
+import { newGuestToken } from '../domain/accounts/sessions.ts'
 
 // The setup's pictures are stored as paths on this server; clients hand them on (a WeChat share
 // card, a QR code), so they leave as full addresses.
@@ -20,7 +20,7 @@ export async function systemRoutes(app: FastifyInstance): Promise<void> {
 
   api(app, endpoints['system/box_front_setup'], async ({ req }) => {
     const setup = JSON.parse(await getSetting(app.db, 'front_setup', '{}')) as FrontSetup
-    const origin = publicOrigin(app.config, req)
+    const origin = req.origin
     for (const key of SETUP_PICTURES) {
       if (typeof setup[key] === 'string') setup[key] = absolute(origin, setup[key])
     }

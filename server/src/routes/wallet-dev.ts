@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { inTransaction } from '../db/database.ts'
-import { ok, Refusal } from '../http/envelope.ts'
+import { ok } from '../http/envelope.ts'
 import { applyLedger } from '../domain/ledger.ts'
 import { failOrder, reviewListing, settleOrder } from '../domain/market/listings.ts'
 import { reviewWithdraw } from '../domain/wallet/payouts.ts'
+import { Refusal } from '../domain/errors.ts'
 
 type Query = Record<string, string | undefined>
 

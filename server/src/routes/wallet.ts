@@ -2,14 +2,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, Refusal } from '../http/envelope.ts'
+import { Answer } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
-import { originOf } from '../domain/catalogue/games.ts'
 import { yuan } from '../domain/money.ts'
 import { coinOrders, fenOf, requestWithdraw, saveSettleAccount, withdrawList } from '../domain/wallet/payouts.ts'
 import { createPayment, failRecharge, offeredPayway, openRecharge, PAYWAY_NAMES } from '../domain/payments.ts'
 import { NOTIFY_PATH } from './payments.ts'
 import { walletDevRoutes } from './wallet-dev.ts'
+import { Refusal } from '../domain/errors.ts'
 
 
 /** Amounts offered on the recharge page, in fen. */
@@ -85,7 +85,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     try {
       const { provider, payway } = offeredPayway(app.providers.payments, String(b.payway ?? ''))
       const order = await openRecharge(db, req.session.memId, fen, payway, now())
-      const origin = originOf(req, app.config)
+      const origin = req.origin
       const back = `${origin}/api/app/wap/ptb/recharge/result?${new URLSearchParams({ order, isBox: b.isBox === 'true' ? 'true' : '' })}`
       let url: string
       try {
@@ -117,7 +117,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     // inside the app's frame the player simply goes back; in a browser the link returns to the app with the result
     if (q.isBox === 'true') return page(reply, `${text}<p class="note">返回上一页即可查看余额。</p>`)
     const ret = o.status === 2 ? '1' : '0'
-    const back = `${originOf(req, app.config)}/#/pages/my/children/rechange/index?ret=${ret}`
+    const back = `${req.origin}/#/pages/my/children/rechange/index?ret=${ret}`
     return page(reply, `${text}<p><a href="${esc(back)}" target="_top">返回应用</a></p>`)
   })
 }

@@ -5,13 +5,13 @@ import { sql, type Selectable } from 'kysely'
 import { Code, type LoginResult, type UserProfile } from '@ovani/contract'
 import { isUniqueViolation, type Db } from '../../db/database.ts'
 import type { MembersTable } from '../../db/tables/core.ts'
-import { refuse } from '../../http/envelope.ts'
 import { hashPassword, needsRehash, passwordQueueFull, verifyNothing, verifyPassword } from './passwords.ts'
-import { clientKey, release, reserve, used, type Limit } from '../../http/limits.ts'
+import { clientKey, release, reserve, used, type Limit } from '../limits.ts'
 import { yuan } from '../money.ts'
-import { absolute } from '../../http/origin.ts'
-import { createSession } from '../../http/session.ts'
+import { absolute } from '../addresses.ts'
 import { settleAccounts } from '../wallet/payouts.ts'
+import { refuse } from '../errors.ts'
+import { createSession } from './sessions.ts'
 
 export type Member = Selectable<MembersTable>
 
@@ -197,9 +197,6 @@ export async function usernameForMobile(db: Db, mobile: string): Promise<string>
 }
 
 export const maskMobile = (m: string): string => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : m)
-
-/** Pictures stored as a path of this server ("/uploads/...") are sent as full addresses. */
-export { absolute as absoluteUrl }
 
 export async function profileOf(db: Db, memId: number, origin: string): Promise<UserProfile> {
   const m = await db.selectFrom('members').selectAll().where('id', '=', memId).executeTakeFirst()

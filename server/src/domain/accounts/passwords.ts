@@ -10,7 +10,7 @@
 // beyond it, so a flood of log-ins cannot starve the catalogue's replies or the memory.
 import crypto from 'node:crypto'
 import { Code } from '@ovani/contract'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../errors.ts'
 
 const N = 2 ** 17, R = 8, P = 1, KEYLEN = 32
 const MAXMEM = 256 * 1024 * 1024

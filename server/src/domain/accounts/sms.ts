@@ -7,9 +7,9 @@
 import crypto from 'node:crypto'
 import { Code } from '@ovani/contract'
 import { inTransaction, lockKey, type Db } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
-import { LimitFull, takeAll, type Limit } from '../../http/limits.ts'
+import { LimitFull, takeAll, type Limit } from '../limits.ts'
 import type { SmsMessage } from '../../providers/types.ts'
+import { refuse } from '../errors.ts'
 
 export const SMS_TTL = 600
 export const SMS_RESEND = 60

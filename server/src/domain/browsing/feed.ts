@@ -3,8 +3,9 @@
 import { sql } from 'kysely'
 import { Code, type GameLikeResult, type VideoRecord } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
-import { absolute, parseList } from '../catalogue/games.ts'
+import { parseList } from '../catalogue/games.ts'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 export const VIDEO_CURSOR = 'video_feed'
 

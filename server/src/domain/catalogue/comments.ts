@@ -3,8 +3,9 @@
 import { sql } from 'kysely'
 import { Code, type CommentRecord } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
-import { PLATFORM_TIME_ZONE, absolute, zoneFormat } from './games.ts'
+import { PLATFORM_TIME_ZONE, zoneFormat } from './games.ts'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 export const COMMENT_MAX_CHARS = 140
 export const COMMENT_MAX_PICTURES = 3

@@ -1,23 +1,15 @@
 // Game records as they travel: rows of the games table turned into the shape every card reads,
 // with stored paths made absolute for the address the client reached us at.
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
-import type { FastifyRequest } from 'fastify'
 import type { GameRecord } from '@ovani/contract'
-import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import type { DB } from '../../db/schema.ts'
 import type { GamesTable } from '../../db/tables/catalogue.ts'
-import { absolute, publicOrigin } from '../../http/origin.ts'
+import { absolute } from '../addresses.ts'
 import { yuanText } from '../money.ts'
 
 export type GameRow = Selectable<GamesTable> & { has_coupons: number }
 
-/** "http://host:port" of this request, or the configured public origin. */
-export function originOf(req: FastifyRequest, config: Config): string {
-  return publicOrigin(config, req)
-}
-
-export { absolute }
 
 export function parseList(text: string): string[] {
   try {

@@ -3,10 +3,10 @@
 import { sql } from 'kysely'
 import { Code, type Paged, type TrialClaim, type TrialTask } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
 import { applyLedger, yuan } from '../ledger.ts'
-import { absolute } from './updates.ts'
 import { yuanNumber } from '../money.ts'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 export const REWARD_POINTS = 1
 export const REWARD_PTB = 2

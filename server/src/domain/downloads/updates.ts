@@ -2,24 +2,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { PlayedGame, UpdateRecord } from '@ovani/contract'
 import type { Db } from '../../db/database.ts'
 import { getSetting, setSetting } from '../settings.ts'
-import { absolute, publicOrigin } from '../../http/origin.ts'
+import { absolute } from '../addresses.ts'
 import { compareVersions, isVersion, type UpdateBuildFile } from './packages.ts'
 
 /** The package name of the app's own full installer. */
 export const APP_PACKAGE = 'com.ovani.app'
 export const UPDATE_SETTING = 'app_update'
 
-/** The public origin for addresses in replies: the setting, else the request's own. */
-export function originOf(app: FastifyInstance, req: FastifyRequest): string {
-  return publicOrigin(app.config, req)
-}
-
-export { absolute }
 
 /** The update on offer, as a setting. `road` says which of the two roads the record names. */
 export const UpdateOffer = z.object({

@@ -13,8 +13,7 @@ import {
 } from '@ovani/contract'
 import { inTransaction, lockForUpdate, type Db, type Tx } from '../../db/database.ts'
 import type { ListingsTable } from '../../db/tables/market.ts'
-import { refuse } from '../../http/envelope.ts'
-import { absolute, likePattern, pageOf, parseList } from '../catalogue/games.ts'
+import { likePattern, pageOf, parseList } from '../catalogue/games.ts'
 import { applyLedger } from '../ledger.ts'
 import { fenOf } from '../wallet/payouts.ts'
 import { createPayment, offeredPayway } from '../payments.ts'
@@ -23,6 +22,8 @@ import { yuanNumber } from '../money.ts'
 import { counted } from '../../operations/counts.ts'
 import { nextOrderNo } from '../order-numbers.ts'
 import { attachUploads } from '../uploads.ts'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 /** 1 waits for review, 2 on sale, 3 refused by review, 4 sold, 5 taken down by the seller */
 export const LISTING = { REVIEW: 1, ON_SALE: 2, REFUSED: 3, SOLD: 4, DOWN: 5 } as const

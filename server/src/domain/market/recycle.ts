@@ -3,12 +3,12 @@
 // until the deadline. Both moves are one transaction with the coin ledger row.
 import { Code, type RecycleRecord, type RedeemOrder } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
-import { absolute } from '../catalogue/games.ts'
 import { applyLedger } from '../ledger.ts'
 import { ownSubAccounts, PAY_WAYS } from './listings.ts'
 import { yuanNumber } from '../money.ts'
 import { counted } from '../../operations/counts.ts'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 export const RECYCLE_RATE = 0.3
 export const REDEEM_DAYS = 7

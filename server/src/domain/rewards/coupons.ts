@@ -5,8 +5,9 @@ import { Code, type CouponRecord, type MyCouponEntry } from '@ovani/contract'
 import { fixedQuery, inTransaction, type Db } from '../../db/database.ts'
 import type { DB } from '../../db/schema.ts'
 import type { CouponsTable } from '../../db/tables/rewards.ts'
-import { refuse } from '../../http/envelope.ts'
-import { absolute, yuanText } from '../catalogue/games.ts'
+import { yuanText } from '../catalogue/games.ts'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 type CouponRow = Selectable<CouponsTable>
 

@@ -4,9 +4,9 @@
 import { sql } from 'kysely'
 import { Code, type CouponCentre, type GiftClaim, type GiftDetail, type Paged } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
-import { absolute } from '../catalogue/games.ts'
 import { couponRecords } from './coupons.ts'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 function giftQuery(db: Db, memId: number | null) {
   return db.selectFrom('gifts').innerJoin('games', 'games.id', 'gifts.game_id')

@@ -5,11 +5,11 @@ import { sql, type Selectable } from 'kysely'
 import { Code, type ExchangeRecord, type ExchangeResult, type GoodsRecord, type Paged } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
 import type { MallOrdersTable } from '../../db/tables/rewards.ts'
-import { refuse } from '../../http/envelope.ts'
-import { absolute } from '../catalogue/games.ts'
 import { applyLedger } from '../ledger.ts'
 import { counted } from '../../operations/counts.ts'
 import { nextOrderNo } from '../order-numbers.ts'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 /** Points for one platform coin. */
 export const POINTS_PER_COIN = 100

@@ -1,9 +1,9 @@
 // Promotion totals of the share page: income is a ledger in fen like the others, so a payout
 // (the withdrawal area) is a negative row and the balance is the last row's.
 import type { Db, Tx } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
 import { Code } from '@ovani/contract'
 import { yuan } from '../ledger.ts'
+import { refuse } from '../errors.ts'
 
 /** The ledger kind of a refused payout's amount booked back: the balance's, not income. */
 export const PAYOUT_REFUSED = 'withdraw-refused'

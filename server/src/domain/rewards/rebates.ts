@@ -2,10 +2,11 @@
 // one live (pending or approved) application a role is a unique key.
 import { Code, type Paged, type RebateApplication, type RebateRole, type RebateRoleData } from '@ovani/contract'
 import { inTransaction, isUniqueViolation, type Db } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
-import { absolute, likePattern } from '../catalogue/games.ts'
+import { likePattern } from '../catalogue/games.ts'
 import { yuan } from '../ledger.ts'
 import { sql } from 'kysely'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 export const PENDING = 1
 export const APPROVED = 2

@@ -3,9 +3,10 @@
 // booked in the same transaction as the row.
 import { Code, type Paged, type PointRecord, type SignResult, type TaskHome, type TaskRecord } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
-import { absolute, PLATFORM_TIME_ZONE } from '../catalogue/games.ts'
+import { PLATFORM_TIME_ZONE } from '../catalogue/games.ts'
 import { applyLedger } from '../ledger.ts'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 export const SIGN_CODE = 'sign'
 

@@ -3,12 +3,12 @@
 import { randomInt } from 'node:crypto'
 import { Code, type DrawResult, type WheelBoard } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
-import { absolute } from '../catalogue/games.ts'
 import { applyLedger } from '../ledger.ts'
 import { dayKey } from './tasks.ts'
 import { getSetting } from '../settings.ts'
 import { counted } from '../../operations/counts.ts'
+import { refuse } from '../errors.ts'
+import { absolute } from '../addresses.ts'
 
 export const DRAW_COST = 50
 export const ODDS_SETTING = 'wheel_odds'

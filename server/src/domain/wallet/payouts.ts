@@ -3,11 +3,11 @@
 import { fenOf } from '@ovani/contract/money'
 import { Code, type CoinOrderRecord, type PayoutMethod, type SettleAccount, type WithdrawRecord, type WithdrawStatus } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
 import { applyPromotion, PAYOUT_REFUSED } from '../rewards/promotion.ts'
 import { yuan } from '../money.ts'
 import { yuanNumber } from '../money.ts'
 import { counted } from '../../operations/counts.ts'
+import { refuse } from '../errors.ts'
 
 export const PAYOUT_METHODS: readonly PayoutMethod[] = ['alipay', 'wxpay', 'bank']
 const PAYWAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信', ptb: '平台币' }

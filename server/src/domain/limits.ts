@@ -3,7 +3,6 @@
 // requests racing for the last slot exactly one gets it. The same counters back the per-client
 // rate of @fastify/rate-limit, so a limit does not reset when another process answers.
 import net from 'node:net'
-import type { FastifyInstance } from 'fastify'
 import type { Db, Tx } from '../db/database.ts'
 
 export interface Limit {
@@ -96,25 +95,14 @@ export async function used(db: Db, limit: Limit, now: number): Promise<number> {
   return row ? Number(row.n) : 0
 }
 
-type StoreCallback = (err: Error | null, res?: { current: number; ttl: number }) => void
-
 /**
- * A store for @fastify/rate-limit on the counters above. It counts every request (the plugin
- * compares with its own max), so its update has no condition.
+ * Counts one request of `key` in the current window of `window` seconds, whatever the count
+ * (the rate limit compares it with its own max): the count so far and the seconds the window has left.
  */
-export function rateLimitStore(app: FastifyInstance) {
-  return class DbRateStore {
-    incr(key: string, cb: StoreCallback, timeWindowMs: number): void {
-      const window = Math.max(1, Math.round(timeWindowMs / 1000))
-      const now = app.clock.now()
-      const start = windowStart(now, window)
-      app.db.insertInto('rate_counters').values({ key: `rate:${key}`, window_start: start, n: 1, expires_at: start + window })
-        .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ n: eb('rate_counters.n', '+', 1) })))
-        .returning('n').executeTakeFirstOrThrow()
-        .then((row) => cb(null, { current: Number(row.n), ttl: (start + window - now) * 1000 }), (err: Error) => cb(err))
-    }
-
-    // One budget for every path that asks for it, not one per path.
-    child(): DbRateStore { return this }
-  }
+export async function countRequest(db: Db, key: string, window: number, now: number): Promise<{ current: number; ttl: number }> {
+  const start = windowStart(now, window)
+  const row = await db.insertInto('rate_counters').values({ key, window_start: start, n: 1, expires_at: start + window })
+    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ n: eb('rate_counters.n', '+', 1) })))
+    .returning('n').executeTakeFirstOrThrow()
+  return { current: Number(row.n), ttl: start + window - now }
 }
