@@ -6,14 +6,15 @@ import {
 } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { JsonReply, okJson } from '../http/envelope.ts'
-import { fixedQuery } from '../db/database.ts'
+import { fixedQuery, likePattern } from '../db/database.ts'
 import { getSetting } from '../domain/settings.ts'
-import { dayStart, gameRecord, gamesQuery, likePattern, pageOf, parseList } from '../domain/catalogue/games.ts'
+import { dayStart, gameRecord, gamesQuery, parseList } from '../domain/catalogue/games.ts'
 import { gameCouponRecords } from '../domain/rewards/coupons.ts'
 import { CatalogueCache } from '../domain/catalogue/cache.ts'
 import { promotionTotals } from '../domain/rewards/promotion.ts'
 import { refuse } from '../domain/errors.ts'
 import { absolute } from '../domain/addresses.ts'
+import { pageOf } from '../db/paging.ts'
 
 /** games shown inside a topic record of the home lists */
 const TOPIC_PREVIEW = 12
@@ -52,7 +53,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
   async function readTopicRecords(origin: string, classify: number, page: number, offset: number): Promise<Paged<TopicRecord>> {
     const now = app.clock.now()
     const base = db.selectFrom('topics').where('classify', '=', classify)
-    const { count, list } = await pageOf(base.selectAll(), (q) => q.orderBy('sort').orderBy('id'), page, offset, (t) => t)
+    const { count, list } = await pageOf(base.selectAll(), (q) => q.orderBy('sort').orderBy('id'), { page, offset }, (t) => t)
     // Every topic's first games in one query (not one per topic): numbered within each topic.
     const rows = list.length === 0 ? [] : await db.selectFrom(
       gamesQuery(db, now)
@@ -103,7 +104,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     const base = gamesQuery(db, app.clock.now())
       .innerJoin('topic_games', 'topic_games.game_id', 'games.id')
       .where('topic_games.topic_id', '=', params.topic_id)
-    return pageOf(base, (q) => q.orderBy('topic_games.sort').orderBy('games.id'), params.page, params.offset, (g) => gameRecord(g, origin))
+    return pageOf(base, (q) => q.orderBy('topic_games.sort').orderBy('games.id'), params, (g) => gameRecord(g, origin))
   })
 
   api(app, endpoints['game/search'], async ({ req, params }) => {
@@ -118,7 +119,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
         sql<boolean>`lower(games.one_word) like lower(${p}) escape '\\'`,
       ]))
     }
-    return pageOf(base, (q) => q.orderBy('popularity_cnt', 'desc').orderBy('games.id'), params.page, params.offset, (g) => gameRecord(g, origin))
+    return pageOf(base, (q) => q.orderBy('popularity_cnt', 'desc').orderBy('games.id'), params, (g) => gameRecord(g, origin))
   })
 
   api(app, endpoints['game/multilist'], async ({ req, params }) => {
@@ -135,7 +136,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     }
     const sort = params.sort ?? 0
     return pageOf(base, (q) => (sort === 1 ? q.orderBy('popularity_cnt', 'desc')
-      : sort === 2 ? q.orderBy('online_at', 'desc') : q).orderBy('games.id'), params.page, params.offset, (g) => gameRecord(g, origin))
+      : sort === 2 ? q.orderBy('online_at', 'desc') : q).orderBy('games.id'), params, (g) => gameRecord(g, origin))
   })
 
   api(app, endpoints['game/list'], async ({ req, params }) => {
@@ -146,7 +147,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     // new games: online within the last 30 days
     if (params.remd === 3) base = base.where('online_at', '>=', now - 30 * 86400)
     const order = params.remd === 3 ? 'online_at' : 'popularity_cnt'
-    return pageOf(base, (q) => q.orderBy(order, 'desc').orderBy('games.id'), params.page, params.offset, (g) => gameRecord(g, origin))
+    return pageOf(base, (q) => q.orderBy(order, 'desc').orderBy('games.id'), params, (g) => gameRecord(g, origin))
   })
 
   api(app, endpoints['gameserver/list'], async ({ req, params }) => {
@@ -162,7 +163,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     else if (params.server_type === 2) base = base.where('game_servers.start_time', '>=', tomorrow)
     else base = base.where('game_servers.start_time', '<', today)
     const dir = params.server_type === 3 ? 'desc' : 'asc'
-    return pageOf(base, (q) => q.orderBy('game_servers.start_time', dir).orderBy('game_servers.id'), params.page, params.offset,
+    return pageOf(base, (q) => q.orderBy('game_servers.start_time', dir).orderBy('game_servers.id'), params,
       (row) => ({ ...gameRecord(row, origin), ser_name: row.server_name, start_time: row.start_time }))
   })
 
@@ -185,7 +186,7 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     })) as Record<(typeof POST_KINDS)[number], { count: number; list: NewsEntry[] }>
 
     const serverBase = db.selectFrom('game_servers').where('game_id', '=', g.id).where('start_time', '>=', dayStart(now) - 3 * 86400)
-    const serlistNew = await pageOf(serverBase.selectAll(), (q) => q.orderBy('start_time').orderBy('id'), 1, 30,
+    const serlistNew = await pageOf(serverBase.selectAll(), (q) => q.orderBy('start_time').orderBy('id'), { page: 1, offset: 30 },
       (s) => ({ start_time: s.start_time, server_name: s.server_name }))
 
     return {

@@ -9,7 +9,7 @@ export async function catalogueSocialRoutes(app: FastifyInstance): Promise<void>
   const db = app.db
 
   api(app, endpoints['v8/comments/list'], async ({ req, params, session }) =>
-    listComments(db, req.origin, params.type_name, params.object_id, session.memId, params.page, params.offset))
+    listComments(db, req.origin, params.type_name, params.object_id, session.memId, params))
 
   api(app, endpoints['v8/comments/add'], async ({ params, session }) => {
     await addComment(db, session.memId, params.type_name, params.object_id, params.star_cnt, params.content, app.clock.now())

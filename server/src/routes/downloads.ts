@@ -24,13 +24,13 @@ export async function downloadRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['account/gamelist'], async ({ params, session, req }) =>
-    playedGames(app.db, session.memId, params.is_h5, params.page, params.offset, req.origin))
+    playedGames(app.db, session.memId, params.is_h5, params, req.origin))
 
   api(app, endpoints['task/listgame'], async ({ params, session, req }) => {
     // The list shows one player's progress: only the player's own.
     const asked = params.mg_mem_id ?? ''
     if (/^\d+$/.test(asked) && Number(asked) !== session.memId) refuse(Code.TASK_NOT_YOURS, '无权查看该账号的任务')
-    return listTrialTasks(app.db, session.memId, params.page, params.offset, app.clock.now(), req.origin)
+    return listTrialTasks(app.db, session.memId, params, app.clock.now(), req.origin)
   })
 
   api(app, endpoints['task/receive'], async ({ params, session }) =>

@@ -39,7 +39,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
 
   api(app, endpoints['account/goods/list'], async ({ req, params, session }) => marketListings(db, req.origin, session.memId, params))
   api(app, endpoints['user/account/game/list'], async ({ req, session, params }) =>
-    sellGames(db, req.origin, session.memId, params.page, params.offset))
+    sellGames(db, req.origin, session.memId, params))
   api(app, endpoints['user/account/list'], async ({ session, params }) => subAccountsOf(db, session.memId, params.game_id))
   api(app, endpoints['user/server/list'], async ({ session, params }) => roleServers(db, session.memId, params.mg_mem_id))
 
@@ -79,7 +79,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return new Answer(Code.OK, status === 2 ? '支付成功' : status === 3 ? '支付失败' : '等待支付', { status })
   })
   api(app, endpoints['account/order/list'], async ({ session, params }) =>
-    buyerOrders(db, session.memId, params.status, params.page, params.offset))
+    buyerOrders(db, session.memId, params.status, params))
 
   api(app, endpoints['app/recycle/mg_list'], async ({ req, session }) => recyclable(db, req.origin, session.memId))
   api(app, endpoints['app/recycle/add_recycle'], async ({ session, params }) => {

@@ -24,14 +24,14 @@ export async function rewardRoutes(app: FastifyInstance): Promise<void> {
     return new Answer(200, '签到成功', r)
   })
   api(app, endpoints['app/user/itg/list'], async ({ session, params }) =>
-    pointRecords(db, session.memId, params.itg_type ?? 1, params.page, params.offset))
+    pointRecords(db, session.memId, params.itg_type ?? 1, params))
 
   api(app, endpoints['app/shop/integralList'], async ({ session, params, req }) =>
-    goodsList(db, session.memId, params.page, params.offset, req.origin))
+    goodsList(db, session.memId, params, req.origin))
   api(app, endpoints['app/shop/exchange_ptb'], async ({ session, params }) =>
     exchangeGoods(db, session.memId, params.good_id, now()))
   api(app, endpoints['app/shop/goods/exchange_list'], async ({ session, params }) =>
-    exchangeList(db, session.memId, params.page, params.offset))
+    exchangeList(db, session.memId, params))
   api(app, endpoints['app/shop/goods/exchange_detail'], async ({ session, params }) =>
     exchangeDetail(db, session.memId, params.order_id))
   api(app, endpoints['app/shop/goods/exchange_ptb'], async ({ session, params }) =>
@@ -43,7 +43,7 @@ export async function rewardRoutes(app: FastifyInstance): Promise<void> {
 
   api(app, endpoints['gift/detail'], async ({ session, params, req }) => giftDetailOf(db, session.memId, params.gift_id, req.origin))
   api(app, endpoints['user/gift/add'], async ({ session, params }) => claimGift(db, session.memId, params.gift_id, now()))
-  api(app, endpoints['user/gift/list'], async ({ session, params, req }) => myGifts(db, session.memId, params.page, params.offset, req.origin))
+  api(app, endpoints['user/gift/list'], async ({ session, params, req }) => myGifts(db, session.memId, params, req.origin))
 
   api(app, endpoints['coupons/listgame'], async ({ session, req }) => couponCentre(db, session.memId, now(), req.origin))
 
@@ -56,14 +56,14 @@ export async function rewardRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['user/coupons/list'], async ({ req, params, session }) =>
     session.memId == null
       ? { count: 0, list: [] }
-      : myCoupons(db, req.origin, session.memId, params.status, now(), params.page, params.offset))
+      : myCoupons(db, req.origin, session.memId, params.status, now(), params))
 
   api(app, endpoints['rebate/list'], async ({ session, params, req }) =>
-    rebateRoles(db, session.memId, params.game_name ?? '', params.page, params.list_rows, req.origin))
+    rebateRoles(db, session.memId, params.game_name ?? '', { page: params.page, offset: params.list_rows }, req.origin))
   api(app, endpoints['rebate/getRoleData'], async ({ session, params }) => roleData(db, session.memId, params.game_id, params.role_id))
   api(app, endpoints['rebate/addRebate'], async ({ session, params }) =>
     addRebate(db, session.memId, params.game_id, params.role_id, params.content ?? '', now()))
-  api(app, endpoints['rebate/applyList'], async ({ session, params }) => applyList(db, session.memId, params.page, params.offset))
+  api(app, endpoints['rebate/applyList'], async ({ session, params }) => applyList(db, session.memId, params))
   api(app, endpoints['rebate/cancel'], async ({ session, params }) => {
     const msg = await changeApplication(db, session.memId, params.id, params.status, now())
     return new Answer(200, msg, {})

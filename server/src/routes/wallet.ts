@@ -31,9 +31,9 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['app/ptb/recharge/record_list'], async ({ session, params }) =>
-    coinOrders(db, session.memId, 'recharge', params.page, params.offset))
+    coinOrders(db, session.memId, 'recharge', params))
   api(app, endpoints['app/sdk/order/list'], async ({ session, params }) =>
-    coinOrders(db, session.memId, 'game', params.page, params.offset))
+    coinOrders(db, session.memId, 'game', params))
 
   api(app, endpoints['user/editSettlement'], async ({ session, params }) => {
     await saveSettleAccount(db, session.memId, params, now())
@@ -44,7 +44,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     return new Answer(Code.OK, '申请成功，请等待审核', {})
   })
   api(app, endpoints['financial/withdraw/list'], async ({ session, params }) =>
-    withdrawList(db, session.memId, params.page, params.offset))
+    withdrawList(db, session.memId, params))
 
   // The recharge page shown in the app's frame. The session comes with the address (as the app
   // opens it). The page opens a waiting order and sends the player to the payment provider's

@@ -60,6 +60,12 @@ export async function findByLoginName(db: Db, name: string): Promise<Member | un
   return db.selectFrom('members').selectAll().where(sql<string>`lower(username)`, '=', name.toLowerCase()).executeTakeFirst()
 }
 
+/** The id of the player with this user name exactly (the development routes name players so). */
+export async function memberIdByUsername(db: Db, username: string): Promise<number | null> {
+  const row = await db.selectFrom('members').select('id').where('username', '=', username).executeTakeFirst()
+  return row?.id ?? null
+}
+
 export async function findByMobile(db: Db, mobile: string): Promise<Member | undefined> {
   return db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }

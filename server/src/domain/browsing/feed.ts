@@ -1,5 +1,5 @@
 // Rules of the browsing area that must hold under concurrent requests: one like per player and
-// game with `like_cnt` moving with it, the video feed's shared position, reading messages.
+// game with `like_cnt` moving with it, the video feed's shared position.
 import { sql } from 'kysely'
 import { Code, type GameLikeResult, type VideoRecord } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
@@ -71,27 +71,4 @@ export async function likeGame(db: Db, memId: number, gameId: number, type: numb
     const after = await tx.selectFrom('games').select('like_cnt').where('id', '=', gameId).executeTakeFirstOrThrow()
     return { like_cnt: after.like_cnt, is_like: type }
   })
-}
-
-/** Marks one personal message (or all of them) read; notices to everyone have no read state. */
-export async function readMessages(db: Db, memId: number, messageId: number | undefined): Promise<void> {
-  if (messageId === undefined) {
-    await db.updateTable('messages').set({ readed: 2 }).where('mem_id', '=', memId).where('readed', '=', 1).execute()
-    return
-  }
-  const m = await db.selectFrom('messages').select(['id', 'mem_id']).where('id', '=', messageId).executeTakeFirst()
-  if (!m || (m.mem_id !== 0 && m.mem_id !== memId)) refuse(Code.NOT_FOUND, '消息不存在')
-  if (m.mem_id === memId) await db.updateTable('messages').set({ readed: 2 }).where('id', '=', messageId).execute()
-}
-
-/** Picture addresses a feedback may carry: web addresses only (they are shown to the support staff). */
-export function feedbackPictures(list: string[]): string[] {
-  for (const a of list) {
-    if (!isWebAddress(a)) refuse(Code.BAD_PARAMS, '参数错误：image')
-  }
-  return list
-}
-
-function isWebAddress(a: string): boolean {
-  try { return ['http:', 'https:'].includes(new URL(a).protocol) } catch { return false }
 }

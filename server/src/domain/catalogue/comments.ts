@@ -1,8 +1,9 @@
 // Game comments: what a player may write, the list as it travels, and likes (one per player and
 // comment; `like_cnt` changes only together with a like row).
 import { sql } from 'kysely'
-import { Code, type CommentRecord } from '@ovani/contract'
+import { Code, type CommentRecord, type Paged, type Paging } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
+import { pageOf } from '../../db/paging.ts'
 import { PLATFORM_TIME_ZONE, zoneFormat } from './games.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
@@ -65,16 +66,14 @@ function maskName(username: string): string {
 }
 
 export async function listComments(db: Db, origin: string, typeName: string, objectId: number, memId: number | null,
-  page: number, offset: number): Promise<{ count: number; list: CommentRecord[] }> {
+  paging: Paging): Promise<Paged<CommentRecord>> {
+  // the author's row is at most one (a left join on its key): the count is the comments'
   const base = db.selectFrom('comments').where('comments.type_name', '=', typeName).where('comments.object_id', '=', objectId)
-  const counted = await base.select(sql<number>`count(*)`.as('n')).executeTakeFirst()
-  const rows = await base.leftJoin('members', 'members.id', 'comments.mem_id')
+    .leftJoin('members', 'members.id', 'comments.mem_id')
     .selectAll('comments')
     .select(['members.nickname', 'members.username', 'members.avatar'])
     .select(sql<number>`exists (select 1 from comment_likes l where l.comment_id = comments.id and l.mem_id = ${memId ?? -1})`.as('liked'))
-    .orderBy('comments.created_at', 'desc').orderBy('comments.id', 'desc')
-    .limit(offset).offset((page - 1) * offset).execute()
-  const list = rows.map((r): CommentRecord => {
+  return pageOf(base, (q) => q.orderBy('comments.created_at', 'desc').orderBy('comments.id', 'desc'), paging, (r) => {
     const name = r.mem_id != null ? (r.nickname || maskName(r.username ?? '')) : r.author_name
     const avatar = absolute(origin, (r.mem_id != null ? r.avatar : r.author_avatar) || '/static/art/avatar-0.svg')
     return {
@@ -83,7 +82,6 @@ export async function listComments(db: Db, origin: string, typeName: string, obj
       is_like: r.liked ? 2 : 1, like_cnt: r.like_cnt,
     }
   })
-  return { count: Number(counted?.n ?? 0), list }
 }
 
 export async function addComment(db: Db, memId: number, typeName: string, objectId: number, starCnt: number,

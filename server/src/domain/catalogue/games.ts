@@ -1,9 +1,8 @@
 // Game records as they travel: rows of the games table turned into the shape every card reads,
 // with stored paths made absolute for the address the client reached us at.
-import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { GameRecord } from '@ovani/contract'
 import type { Db } from '../../db/database.ts'
-import type { DB } from '../../db/schema.ts'
 import type { GamesTable } from '../../db/tables/catalogue.ts'
 import { absolute } from '../addresses.ts'
 import { yuanText } from '../money.ts'
@@ -94,25 +93,4 @@ export function gameRecord(row: GameRow, origin: string, full = false): GameReco
     rec.image = parseList(row.images).map((p) => absolute(origin, p))
   }
   return rec
-}
-
-/** Escapes LIKE wildcards so a searched word matches literally (used with `escape '\'`). */
-export function likePattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any select shape; only the where part is shared
-type AnySelect = SelectQueryBuilder<DB, any, any>
-
-/** Runs a count and a page of one filtered query. `count` is the total of the filter. */
-export async function pageOf<Q extends AnySelect, R>(
-  base: Q,
-  order: (q: Q) => Q,
-  page: number,
-  offset: number,
-  map: (row: Awaited<ReturnType<Q['execute']>>[number]) => R,
-): Promise<{ count: number; list: R[] }> {
-  const counted = await base.clearSelect().select(sql<number>`count(*)`.as('n')).executeTakeFirst() as { n: number } | undefined
-  const rows = await order(base).limit(offset).offset((page - 1) * offset).execute()
-  return { count: Number(counted?.n ?? 0), list: rows.map(map) }
 }

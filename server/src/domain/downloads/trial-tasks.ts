@@ -1,8 +1,9 @@
 // Trial tasks: a player meets a task's requirement by playing its game before the deadline and
 // may then claim the reward once. The claim and the ledger row are one transaction.
 import { sql } from 'kysely'
-import { Code, type Paged, type TrialClaim, type TrialTask } from '@ovani/contract'
+import { Code, type Paged, type Paging, type TrialClaim, type TrialTask } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
+import { pageOf } from '../../db/paging.ts'
 import { applyLedger, yuan } from '../ledger.ts'
 import { yuanNumber } from '../money.ts'
 import { refuse } from '../errors.ts'
@@ -60,31 +61,23 @@ export async function recordTrialPlay(db: Db, memId: number, taskId: number, min
 }
 
 /** Open tasks, and closed ones the player met (so a reward earned in time can still be claimed). */
-export async function listTrialTasks(db: Db, memId: number, page: number, offset: number, now: number, origin: string): Promise<Paged<TrialTask>> {
+export async function listTrialTasks(db: Db, memId: number, paging: Paging, now: number, origin: string): Promise<Paged<TrialTask>> {
   const base = db.selectFrom('trial_tasks as t')
     .innerJoin('games as g', 'g.id', 't.game_id')
     .leftJoin('trial_progress as p', (j) => j.onRef('p.task_id', '=', 't.id').on('p.mem_id', '=', memId))
     .where((eb) => eb.or([eb('t.end_time', '>=', now), eb('p.completed_at', 'is not', null)]))
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base
     .select(['t.id', 't.game_id', 't.title', 't.content', 't.end_time', 't.reward_type', 't.reward_amount',
       'g.gamename', 'g.icon', 'p.completed_at', 'p.claimed_at'])
-    .orderBy('t.sort').orderBy('t.id')
-    .limit(offset).offset((page - 1) * offset)
-    .execute()
-  return {
-    count: Number(total?.n ?? 0),
-    list: rows.map((r) => ({
-      id: r.id,
-      app_id: r.game_id,
-      game: { game_id: r.game_id, gamename: r.gamename, icon: absolute(origin, r.icon) },
-      title: r.title,
-      content: r.content,
-      end_time: r.end_time,
-      is_complete: r.completed_at != null ? 1 : 2,
-      is_recevie: r.claimed_at != null ? 1 : 2,
-      reward_type: r.reward_type,
-      reward_amount: rewardShown(r.reward_type, r.reward_amount),
-    })),
-  }
+  return pageOf(base, (q) => q.orderBy('t.sort').orderBy('t.id'), paging, (r) => ({
+    id: r.id,
+    app_id: r.game_id,
+    game: { game_id: r.game_id, gamename: r.gamename, icon: absolute(origin, r.icon) },
+    title: r.title,
+    content: r.content,
+    end_time: r.end_time,
+    is_complete: r.completed_at != null ? 1 : 2,
+    is_recevie: r.claimed_at != null ? 1 : 2,
+    reward_type: r.reward_type,
+    reward_amount: rewardShown(r.reward_type, r.reward_amount),
+  }))
 }

@@ -3,8 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { z } from 'zod'
-import type { PlayedGame, UpdateRecord } from '@ovani/contract'
+import type { Paged, Paging, PlayedGame, UpdateRecord } from '@ovani/contract'
 import type { Db } from '../../db/database.ts'
+import { pageOf } from '../../db/paging.ts'
 import { getSetting, setSetting } from '../settings.ts'
 import { absolute } from '../addresses.ts'
 import { compareVersions, isVersion, type UpdateBuildFile } from './packages.ts'
@@ -117,22 +118,15 @@ export function stampVersion(html: string, version: string): string {
   return html.replace(/<head([^>]*)>/i, `<head$1>\n    ${meta}`)
 }
 
-export async function playedGames(db: Db, memId: number, isH5: number, page: number, offset: number, origin: string): Promise<{ count: number; list: PlayedGame[] }> {
-  const base = db.selectFrom('sub_accounts as s')
+export async function playedGames(db: Db, memId: number, isH5: number, paging: Paging, origin: string): Promise<Paged<PlayedGame>> {
+  const played = db.selectFrom('sub_accounts as s')
     .innerJoin('games as g', 'g.id', 's.game_id')
     .where('s.mem_id', '=', memId)
     .where((eb) => (isH5 ? eb('g.classify', '=', 5) : eb('g.classify', 'in', [3, 4])))
-  const total = await base.select((eb) => eb.fn.count<number>('s.game_id').distinct().as('n')).executeTakeFirst()
-  const rows = await base
     .select((eb) => ['g.id as game_id', 'g.gamename', 'g.icon', eb.fn.count<number>('s.id').as('account_cnt'), eb.fn.max('s.id').as('last_id')])
     .groupBy(['g.id', 'g.gamename', 'g.icon'])
-    .orderBy('last_id', 'desc')
-    .limit(offset).offset((page - 1) * offset)
-    .execute()
-  return {
-    count: Number(total?.n ?? 0),
-    list: rows.map((r) => ({ game_id: r.game_id, gamename: r.gamename, game_icon: absolute(origin, r.icon), account_cnt: Number(r.account_cnt) })),
-  }
+  return pageOf(db.selectFrom(played.as('played')).selectAll(), (q) => q.orderBy('last_id', 'desc'), paging,
+    (r) => ({ game_id: r.game_id, gamename: r.gamename, game_icon: absolute(origin, r.icon), account_cnt: Number(r.account_cnt) }))
 }
 
 /** The player's first sub-account in a game is made when they first play it. */

@@ -8,12 +8,12 @@
 import crypto from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
 import {
-  Code, type AccountOrderRecord, type ListingRecord, type Paged, type PayWayRecord, type PaymentStart, type RoleServerRecord,
+  Code, type AccountOrderRecord, type ListingRecord, type Paged, type Paging, type PayWayRecord, type PaymentStart, type RoleServerRecord,
   type SellGameRecord, type SubAccountRecord,
 } from '@ovani/contract'
-import { inTransaction, lockForUpdate, type Db, type Tx } from '../../db/database.ts'
+import { inTransaction, lockForUpdate, type Db, type Tx, likePattern } from '../../db/database.ts'
 import type { ListingsTable } from '../../db/tables/market.ts'
-import { likePattern, pageOf, parseList } from '../catalogue/games.ts'
+import { parseList } from '../catalogue/games.ts'
 import { applyLedger } from '../ledger.ts'
 import { fenOf } from '../wallet/payouts.ts'
 import { createPayment, offeredPayway } from '../payments.ts'
@@ -24,6 +24,7 @@ import { nextOrderNo } from '../order-numbers.ts'
 import { attachUploads } from '../uploads.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
+import { pageOf } from '../../db/paging.ts'
 
 /** 1 waits for review, 2 on sale, 3 refused by review, 4 sold, 5 taken down by the seller */
 export const LISTING = { REVIEW: 1, ON_SALE: 2, REFUSED: 3, SOLD: 4, DOWN: 5 } as const
@@ -58,17 +59,15 @@ export function ownSubAccounts(db: Db | Tx, memId: number) {
       .whereRef('sub_account_holds.sub_account_id', '=', 'sub_accounts.id'))))
 }
 
-export async function sellGames(db: Db, origin: string, memId: number, page: number, offset: number) {
-  const rows = await ownSubAccounts(db, memId).innerJoin('games', 'games.id', 'sub_accounts.game_id')
+/** The games the player holds sub-accounts in (the sell form's chooser). */
+export async function sellGames(db: Db, origin: string, memId: number, paging: Paging): Promise<Paged<SellGameRecord>> {
+  const games = ownSubAccounts(db, memId).innerJoin('games', 'games.id', 'sub_accounts.game_id')
     .select(['games.id as game_id', 'games.gamename', 'games.icon'])
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .groupBy(['games.id', 'games.gamename', 'games.icon']).orderBy('games.id').execute()
-  return {
-    count: rows.length,
-    list: rows.slice((page - 1) * offset, page * offset).map((r): SellGameRecord => ({
-      game_id: r.game_id, gamename: r.gamename, game_icon: absolute(origin, r.icon), account_cnt: Number(r.n),
-    })),
-  }
+    .groupBy(['games.id', 'games.gamename', 'games.icon'])
+  return pageOf(db.selectFrom(games.as('held')).selectAll(), (q) => q.orderBy('game_id'), paging, (r) => ({
+    game_id: r.game_id, gamename: r.gamename, game_icon: absolute(origin, r.icon), account_cnt: Number(r.n),
+  }))
 }
 
 export async function subAccountsOf(db: Db, memId: number, gameId: number) {
@@ -190,7 +189,7 @@ export async function marketListings(db: Db, origin: string, memId: number | nul
   const sort = q.sort_type ?? 1
   return pageOf(base, (b) => (sort === 2 ? b.orderBy('listings.price_fen', 'desc')
     : sort === 3 ? b.orderBy('listings.price_fen', 'asc') : b.orderBy('listings.create_time', 'desc')).orderBy('listings.id', 'desc'),
-  q.page, q.offset, (r) => listingRecord(origin, r))
+  q, (r) => listingRecord(origin, r))
 }
 
 /** A listing row joined with its game's name and icon, as the market lists and shows it. */
@@ -363,19 +362,14 @@ export async function orderState(db: Db, memId: number, orderNoText: string): Pr
   return (await ownOrder(db, memId, orderNoText)).status
 }
 
-export async function buyerOrders(db: Db, memId: number, status: number | undefined, page: number, offset: number) {
+export async function buyerOrders(db: Db, memId: number, status: number | undefined, paging: Paging): Promise<Paged<AccountOrderRecord>> {
   let base = db.selectFrom('market_orders').innerJoin('listings', 'listings.id', 'market_orders.listing_id')
     .innerJoin('games', 'games.id', 'listings.game_id').where('market_orders.buyer_mem_id', '=', memId)
   if (status === 1 || status === 2) base = base.where('market_orders.status', '=', status)
-  const n = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base.select(['market_orders.order_no', 'market_orders.price_fen', 'market_orders.payway', 'market_orders.status',
+  const rows = base.select(['market_orders.order_no', 'market_orders.price_fen', 'market_orders.payway', 'market_orders.status',
     'market_orders.paid_at', 'games.gamename', 'listings.role_id', 'listings.server_name'])
-    .orderBy('market_orders.id', 'desc').limit(offset).offset((page - 1) * offset).execute()
-  return {
-    count: Number(n?.n ?? 0),
-    list: rows.map((r): AccountOrderRecord => ({
-      order_id: r.order_no, gamename: r.gamename, role_id: r.role_id, server_name: r.server_name, price: yuanNumber(r.price_fen),
-      payway: payWayName(r.payway), goods: r.paid_at != null ? { update_time: r.paid_at } : {}, status: r.status,
-    })),
-  }
+  return pageOf(rows, (q) => q.orderBy('market_orders.id', 'desc'), paging, (r) => ({
+    order_id: r.order_no, gamename: r.gamename, role_id: r.role_id, server_name: r.server_name, price: yuanNumber(r.price_fen),
+    payway: payWayName(r.payway), goods: r.paid_at != null ? { update_time: r.paid_at } : {}, status: r.status,
+  }))
 }

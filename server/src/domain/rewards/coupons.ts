@@ -1,8 +1,9 @@
 // Coupons: the records a player sees, and the claim, which must hold under concurrent taps:
 // one claim per player, never more than `count_max` in all.
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
-import { Code, type CouponRecord, type MyCouponEntry } from '@ovani/contract'
+import { Code, type CouponRecord, type MyCouponEntry, type Paged, type Paging } from '@ovani/contract'
 import { fixedQuery, inTransaction, type Db } from '../../db/database.ts'
+import { pageOf } from '../../db/paging.ts'
 import type { DB } from '../../db/schema.ts'
 import type { CouponsTable } from '../../db/tables/rewards.ts'
 import { yuanText } from '../catalogue/games.ts'
@@ -69,15 +70,12 @@ export async function claimCoupon(db: Db, memId: number, couponId: number, now: 
 }
 
 /** status 1 usable (not used, not expired), 2 used, 3 expired (not used, past its end) */
-export async function myCoupons(db: Db, origin: string, memId: number, status: number, now: number, page: number, offset: number)
-  : Promise<{ count: number; list: MyCouponEntry[] }> {
+export async function myCoupons(db: Db, origin: string, memId: number, status: number, now: number, paging: Paging): Promise<Paged<MyCouponEntry>> {
   let base = db.selectFrom('member_coupons').innerJoin('coupons', 'coupons.id', 'member_coupons.coupon_id')
     .where('member_coupons.mem_id', '=', memId)
   if (status === 2) base = base.where('member_coupons.status', '=', 2)
   else if (status === 3) base = base.where('member_coupons.status', '=', 1).where('coupons.get_time_end', '<', now)
   else base = base.where('member_coupons.status', '=', 1).where('coupons.get_time_end', '>=', now)
-  const counted = await base.select(sql<number>`count(*)`.as('n')).executeTakeFirst()
-  const rows = await base.selectAll('coupons').orderBy('member_coupons.created_at', 'desc').orderBy('member_coupons.id', 'desc')
-    .limit(offset).offset((page - 1) * offset).execute()
-  return { count: Number(counted?.n ?? 0), list: rows.map((r) => ({ status, coupon: couponRecord(r, origin, true) })) }
+  return pageOf(base.selectAll('coupons'), (q) => q.orderBy('member_coupons.created_at', 'desc').orderBy('member_coupons.id', 'desc'), paging,
+    (r) => ({ status, coupon: couponRecord(r, origin, true) }))
 }

@@ -2,8 +2,9 @@
 // (only a code that is still free changes hands) and the unique key (gift, player) keeps it to
 // one code a player.
 import { sql } from 'kysely'
-import { Code, type CouponCentre, type GiftClaim, type GiftDetail, type Paged } from '@ovani/contract'
+import { Code, type CouponCentre, type GiftClaim, type GiftDetail, type Paged, type Paging } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
+import { pageOf } from '../../db/paging.ts'
 import { couponRecords } from './coupons.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
@@ -60,11 +61,9 @@ export async function claimGift(db: Db, memId: number, giftId: number, now: numb
   })
 }
 
-export async function myGifts(db: Db, memId: number, page: number, offset: number, origin: string): Promise<Paged<GiftDetail>> {
-  const total = await db.selectFrom('gift_codes').where('mem_id', '=', memId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await giftQuery(db, memId).innerJoin('gift_codes as mine', (j) => j.onRef('mine.gift_id', '=', 'gifts.id').on('mine.mem_id', '=', memId))
-    .orderBy('mine.claimed_at', 'desc').orderBy('mine.id', 'desc').limit(offset).offset((page - 1) * offset).execute()
-  return { count: Number(total?.n ?? 0), list: rows.map((g) => giftDetail(g, origin)) }
+export async function myGifts(db: Db, memId: number, paging: Paging, origin: string): Promise<Paged<GiftDetail>> {
+  const mine = giftQuery(db, memId).innerJoin('gift_codes as mine', (j) => j.onRef('mine.gift_id', '=', 'gifts.id').on('mine.mem_id', '=', memId))
+  return pageOf(mine, (q) => q.orderBy('mine.claimed_at', 'desc').orderBy('mine.id', 'desc'), paging, (g) => giftDetail(g, origin))
 }
 
 export async function couponCentre(db: Db, memId: number | null, now: number, origin: string): Promise<CouponCentre> {

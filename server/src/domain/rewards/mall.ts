@@ -2,8 +2,9 @@
 // points through the ledger (never below zero) and, for coin articles, credits the coin, all in
 // one transaction; an article a player may take once carries a unique key on its order.
 import { sql, type Selectable } from 'kysely'
-import { Code, type ExchangeRecord, type ExchangeResult, type GoodsRecord, type Paged } from '@ovani/contract'
+import { Code, type ExchangeRecord, type ExchangeResult, type GoodsRecord, type Paged, type Paging } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
+import { pageOf } from '../../db/paging.ts'
 import type { MallOrdersTable } from '../../db/tables/rewards.ts'
 import { applyLedger } from '../ledger.ts'
 import { counted } from '../../operations/counts.ts'
@@ -17,19 +18,14 @@ export const POINTS_PER_COIN = 100
 const FEN_PER_COIN = 100
 const MAX_COINS = 100000
 
-export async function goodsList(db: Db, memId: number | null, page: number, offset: number, origin: string): Promise<Paged<GoodsRecord>> {
-  const total = await db.selectFrom('mall_goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await db.selectFrom('mall_goods').selectAll()
+export async function goodsList(db: Db, memId: number | null, paging: Paging, origin: string): Promise<Paged<GoodsRecord>> {
+  const base = db.selectFrom('mall_goods').selectAll()
     .select(sql<number>`exists (select 1 from mall_orders o where o.good_id = mall_goods.id and o.mem_id = ${memId ?? -1})`.as('mine'))
-    .orderBy('sort').orderBy('id').limit(offset).offset((page - 1) * offset).execute()
-  return {
-    count: Number(total?.n ?? 0),
-    list: rows.map((g) => ({
-      id: g.id, goods_name: g.goods_name, goods_content: g.goods_content, goods_img: absolute(origin, g.goods_img),
-      integral: g.integral, exchange_amount: g.exchange_amount, exchange_type: g.exchange_type, mem_times: g.mem_times,
-      is_exchange: g.mine ? 1 : 0, remain_cnt: g.remain_cnt, change_cnt: g.change_cnt,
-    })),
-  }
+  return pageOf(base, (q) => q.orderBy('sort').orderBy('id'), paging, (g) => ({
+    id: g.id, goods_name: g.goods_name, goods_content: g.goods_content, goods_img: absolute(origin, g.goods_img),
+    integral: g.integral, exchange_amount: g.exchange_amount, exchange_type: g.exchange_type, mem_times: g.mem_times,
+    is_exchange: g.mine ? 1 : 0, remain_cnt: g.remain_cnt, change_cnt: g.change_cnt,
+  }))
 }
 
 export async function exchangeGoods(db: Db, memId: number, goodId: number, now: number): Promise<ExchangeResult> {
@@ -84,11 +80,8 @@ function exchangeRecord(o: Selectable<MallOrdersTable>): ExchangeRecord {
   }
 }
 
-export async function exchangeList(db: Db, memId: number, page: number, offset: number): Promise<Paged<ExchangeRecord>> {
-  const base = db.selectFrom('mall_orders').where('mem_id', '=', memId)
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base.selectAll().orderBy('id', 'desc').limit(offset).offset((page - 1) * offset).execute()
-  return { count: Number(total?.n ?? 0), list: rows.map(exchangeRecord) }
+export async function exchangeList(db: Db, memId: number, paging: Paging): Promise<Paged<ExchangeRecord>> {
+  return pageOf(db.selectFrom('mall_orders').where('mem_id', '=', memId).selectAll(), (q) => q.orderBy('id', 'desc'), paging, exchangeRecord)
 }
 
 export async function exchangeDetail(db: Db, memId: number, orderNo: string): Promise<ExchangeRecord> {

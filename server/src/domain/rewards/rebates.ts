@@ -1,8 +1,8 @@
 // Recharge rebates. The amounts come from the role's own row, never from what the form sends;
 // one live (pending or approved) application a role is a unique key.
-import { Code, type Paged, type RebateApplication, type RebateRole, type RebateRoleData } from '@ovani/contract'
-import { inTransaction, isUniqueViolation, type Db } from '../../db/database.ts'
-import { likePattern } from '../catalogue/games.ts'
+import { Code, type Paged, type Paging, type RebateApplication, type RebateRole, type RebateRoleData } from '@ovani/contract'
+import { inTransaction, isUniqueViolation, type Db, likePattern } from '../../db/database.ts'
+import { pageOf } from '../../db/paging.ts'
 import { yuan } from '../ledger.ts'
 import { sql } from 'kysely'
 import { refuse } from '../errors.ts'
@@ -13,22 +13,17 @@ export const APPROVED = 2
 export const REFUSED = 3
 export const WITHDRAWN = 4
 
-export async function rebateRoles(db: Db, memId: number, name: string, page: number, size: number, origin: string): Promise<Paged<RebateRole>> {
+export async function rebateRoles(db: Db, memId: number, name: string, paging: Paging, origin: string): Promise<Paged<RebateRole>> {
   let base = db.selectFrom('rebate_roles as r').innerJoin('games as g', 'g.id', 'r.game_id').where('r.mem_id', '=', memId)
   const word = name.trim()
   if (word) base = base.where(sql<boolean>`lower(g.gamename) like lower(${likePattern(word)}) escape '\\'`)
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base.select(['r.id', 'r.game_id', 'r.role_id', 'r.server_name', 'r.recharge_fen', 'r.is_recycle', 'r.paid_at', 'g.gamename', 'g.icon'])
+  const rows = base.select(['r.id', 'r.game_id', 'r.role_id', 'r.server_name', 'r.recharge_fen', 'r.is_recycle', 'r.paid_at', 'g.gamename', 'g.icon'])
     .select(sql<number>`exists (select 1 from rebate_applications a where a.role_ref = r.id and a.live_key is not null)`.as('live'))
-    .orderBy('r.id').limit(size).offset((page - 1) * size).execute()
-  return {
-    count: Number(total?.n ?? 0),
-    list: rows.map((r) => ({
-      app_id: r.game_id, role_id: r.role_id, name: r.gamename, icon: absolute(origin, r.icon), server_name: r.server_name,
-      is_rebate: r.paid_at != null ? 4 : r.live ? 2 : r.recharge_fen > 0 ? 1 : 3,
-      is_recycle: r.is_recycle === 1 ? 1 : 0,
-    })),
-  }
+  return pageOf(rows, (q) => q.orderBy('r.id'), paging, (r) => ({
+    app_id: r.game_id, role_id: r.role_id, name: r.gamename, icon: absolute(origin, r.icon), server_name: r.server_name,
+    is_rebate: r.paid_at != null ? 4 : r.live ? 2 : r.recharge_fen > 0 ? 1 : 3,
+    is_recycle: r.is_recycle === 1 ? 1 : 0,
+  }))
 }
 
 async function roleOf(db: Db, memId: number, gameId: number, roleId: string) {
@@ -58,18 +53,13 @@ export async function addRebate(db: Db, memId: number, gameId: number, roleId: s
   })
 }
 
-export async function applyList(db: Db, memId: number, page: number, offset: number): Promise<Paged<RebateApplication>> {
+export async function applyList(db: Db, memId: number, paging: Paging): Promise<Paged<RebateApplication>> {
   const base = db.selectFrom('rebate_applications as a').innerJoin('games as g', 'g.id', 'a.game_id')
-    .where('a.mem_id', '=', memId).where('a.status', '!=', WITHDRAWN)
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base.selectAll('a').select('g.gamename').orderBy('a.id', 'desc').limit(offset).offset((page - 1) * offset).execute()
-  return {
-    count: Number(total?.n ?? 0),
-    list: rows.map((a) => ({
-      id: a.id, app_id: a.game_id, name: a.gamename, nickname: a.nickname, role_name: a.role_name, role_id: a.role_id,
-      server_name: a.server_name, money: yuan(a.money_fen), status: a.status, content: a.content, create_time: a.created_at,
-    })),
-  }
+    .where('a.mem_id', '=', memId).where('a.status', '!=', WITHDRAWN).selectAll('a').select('g.gamename')
+  return pageOf(base, (q) => q.orderBy('a.id', 'desc'), paging, (a) => ({
+    id: a.id, app_id: a.game_id, name: a.gamename, nickname: a.nickname, role_name: a.role_name, role_id: a.role_id,
+    server_name: a.server_name, money: yuan(a.money_fen), status: a.status, content: a.content, create_time: a.created_at,
+  }))
 }
 
 /** `to` 3 withdraws a pending application, 1 files a refused one again. */

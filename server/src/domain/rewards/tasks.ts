@@ -1,8 +1,9 @@
 // Tasks and the daily sign-in. A task done is a row keyed by (player, task, day), so a second
 // sign-in on the same day fails on the key whichever process takes it, and its points are
 // booked in the same transaction as the row.
-import { Code, type Paged, type PointRecord, type SignResult, type TaskHome, type TaskRecord } from '@ovani/contract'
+import { Code, type Paged, type Paging, type PointRecord, type SignResult, type TaskHome, type TaskRecord } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../../db/database.ts'
+import { pageOf } from '../../db/paging.ts'
 import { PLATFORM_TIME_ZONE } from '../catalogue/games.ts'
 import { applyLedger } from '../ledger.ts'
 import { refuse } from '../errors.ts'
@@ -58,13 +59,9 @@ export async function signIn(db: Db, memId: number, now: number): Promise<SignRe
 }
 
 /** Points earned (itg_type 1, the default) or spent (2), newest first. */
-export async function pointRecords(db: Db, memId: number, itgType: number, page: number, offset: number): Promise<Paged<PointRecord>> {
+export async function pointRecords(db: Db, memId: number, itgType: number, paging: Paging): Promise<Paged<PointRecord>> {
   const base = db.selectFrom('points_ledger').where('mem_id', '=', memId).where('amount', itgType === 2 ? '<' : '>', 0)
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base.select(['note', 'kind', 'amount', 'created_at']).orderBy('id', 'desc')
-    .limit(offset).offset((page - 1) * offset).execute()
-  return {
-    count: Number(total?.n ?? 0),
-    list: rows.map((r) => ({ ia_name: r.note || r.kind, create_time: r.created_at, integral: Math.abs(r.amount) })),
-  }
+    .select(['note', 'kind', 'amount', 'created_at'])
+  return pageOf(base, (q) => q.orderBy('id', 'desc'), paging,
+    (r) => ({ ia_name: r.note || r.kind, create_time: r.created_at, integral: Math.abs(r.amount) }))
 }

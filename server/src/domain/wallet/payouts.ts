@@ -1,8 +1,9 @@
 // Platform-coin records, payout accounts and payouts. A payout is taken from the promotion
 // balance (a ledger row) in the same transaction as its record; a refused payout books it back.
 import { fenOf } from '@ovani/contract/money'
-import { Code, type CoinOrderRecord, type PayoutMethod, type SettleAccount, type WithdrawRecord, type WithdrawStatus } from '@ovani/contract'
+import { Code, type CoinOrderRecord, type Paged, type Paging, type PayoutMethod, type SettleAccount, type WithdrawRecord, type WithdrawStatus } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../../db/database.ts'
+import { pageOf } from '../../db/paging.ts'
 import { applyPromotion, PAYOUT_REFUSED } from '../rewards/promotion.ts'
 import { yuan } from '../money.ts'
 import { yuanNumber } from '../money.ts'
@@ -15,20 +16,15 @@ const PAYWAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微�
 // the app reads typed amounts by the same rule before it sends them
 export { fenOf }
 
-export async function coinOrders(db: Db, memId: number, kind: 'recharge' | 'game', page: number, offset: number) {
+export async function coinOrders(db: Db, memId: number, kind: 'recharge' | 'game', paging: Paging): Promise<Paged<CoinOrderRecord>> {
   const base = db.selectFrom('coin_orders').leftJoin('games', 'games.id', 'coin_orders.game_id')
     .where('coin_orders.mem_id', '=', memId).where('coin_orders.kind', '=', kind)
-  const n = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base.selectAll('coin_orders').select('games.gamename')
-    .orderBy('coin_orders.created_at', 'desc').orderBy('coin_orders.id', 'desc').limit(offset).offset((page - 1) * offset).execute()
-  return {
-    count: Number(n?.n ?? 0),
-    list: rows.map((r): CoinOrderRecord => ({
-      order_id: r.order_no, amount: yuan(r.amount_fen), payway: PAYWAY_NAMES[r.payway] ?? r.payway,
-      create_time: r.created_at, status: r.status,
-      ...(kind === 'recharge' ? { ptb_cnt: yuan(r.ptb_fen) } : { gamename: r.gamename ?? '' }),
-    })),
-  }
+    .selectAll('coin_orders').select('games.gamename')
+  return pageOf(base, (q) => q.orderBy('coin_orders.created_at', 'desc').orderBy('coin_orders.id', 'desc'), paging, (r) => ({
+    order_id: r.order_no, amount: yuan(r.amount_fen), payway: PAYWAY_NAMES[r.payway] ?? r.payway,
+    create_time: r.created_at, status: r.status,
+    ...(kind === 'recharge' ? { ptb_cnt: yuan(r.ptb_fen) } : { gamename: r.gamename ?? '' }),
+  }))
 }
 
 export async function settleAccounts(db: Db | Tx, memId: number): Promise<SettleAccount[]> {
@@ -75,16 +71,10 @@ export async function requestWithdraw(db: Db, memId: number, type: string, amoun
   }).then(counted('payout'))
 }
 
-export async function withdrawList(db: Db, memId: number, page: number, offset: number) {
-  const n = await db.selectFrom('withdrawals').where('mem_id', '=', memId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await db.selectFrom('withdrawals').selectAll().where('mem_id', '=', memId)
-    .orderBy('id', 'desc').limit(offset).offset((page - 1) * offset).execute()
-  return {
-    count: Number(n?.n ?? 0),
-    list: rows.map((r): WithdrawRecord => ({
-      id: r.id, type: r.type as PayoutMethod, create_time: r.created_at, amount: yuanNumber(r.amount_fen), status: r.status as WithdrawStatus,
-    })),
-  }
+export async function withdrawList(db: Db, memId: number, paging: Paging): Promise<Paged<WithdrawRecord>> {
+  return pageOf(db.selectFrom('withdrawals').selectAll().where('mem_id', '=', memId), (q) => q.orderBy('id', 'desc'), paging, (r) => ({
+    id: r.id, type: r.type as PayoutMethod, create_time: r.created_at, amount: yuanNumber(r.amount_fen), status: r.status as WithdrawStatus,
+  }))
 }
 
 /** The review steps: operations passes (1→2) or refuses (1→4), finance settles (2→3) or refuses (2→5). */
