@@ -1,22 +1,17 @@
 // The account market and the sub-account recycle, and the trading agreement page. Payments other
-// than coin go through the payment provider (domain/payments.ts).
+// than coin go through the payment provider (domain/money.ts).
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { Answer } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
-import { findByMobile } from '../domain/accounts/members.ts'
-import { consumeCode } from '../domain/accounts/sms.ts'
 import { yuan } from '../domain/money.ts'
-import {
-  buyerOrders, cancelListing, marketListings, checkSell, listingDetail, listSubAccount, orderState, PAY_WAYS, placeOrder,
-  roleServers, sellGames, startPayment, subAccountsOf,
-} from '../domain/market/listings.ts'
-import { PAYWAY_CLOSED } from '../domain/payments.ts'
+import { cancelListing, listingDetail, marketListings, sellSubAccount } from '../domain/market/listings.ts'
 import { NOTIFY_PATH } from './payments.ts'
+import { marketDevRoutes } from './market-dev.ts'
 import { recyclable, recycle, RECYCLE_EXPLAIN, redeem, redeemable, redeemOrder } from '../domain/market/recycle.ts'
-import { refuse } from '../domain/errors.ts'
-
+import { roleServers, sellGames, subAccountsOf } from '../domain/market/sub-accounts.ts'
+import { buyerOrders, orderState, payWays, placeOrder, startPayment } from '../domain/market/orders.ts'
 
 const STYLE = `body{margin:0;font:15px/1.6 system-ui,sans-serif;color:#333;background:#f7f7f7}.box{padding:16px}
 h1{font-size:18px;margin:0 0 12px}button{display:block;width:100%;margin-top:10px;padding:12px;border:0;border-radius:22px;font-size:16px;background:#ffd014}
@@ -33,6 +28,7 @@ const AGREEMENT = [
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const now = () => app.clock.now()
+  if (app.config.devMode) await app.register(marketDevRoutes)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
@@ -43,33 +39,17 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   api(app, endpoints['user/account/list'], async ({ session, params }) => subAccountsOf(db, session.memId, params.game_id))
   api(app, endpoints['user/server/list'], async ({ session, params }) => roleServers(db, session.memId, params.mg_mem_id))
 
-  api(app, endpoints['account/goods/sell'], async ({ session, params }) => {
-    const memId = session.memId
-    const m = await db.selectFrom('members').select('mobile').where('id', '=', memId).executeTakeFirstOrThrow()
-    if (!m.mobile) refuse(Code.BAD_PARAMS, '请先绑定手机号')
-    // the code of the player's own bound number counts, whatever number the form names
-    const owner = await findByMobile(db, m.mobile)
-    if (owner && owner.id !== memId) refuse(Code.BAD_PARAMS, '请先绑定手机号')
-    checkSell(params)
-    await consumeCode(db, m.mobile, 'bind', params['sms-code'].trim(), now())
-    const goods_id = await listSubAccount(db, memId, params, now())
-    return new Answer(Code.OK, '提交成功，请等待审核', { goods_id })
-  })
+  api(app, endpoints['account/goods/sell'], async ({ session, params }) =>
+    new Answer(Code.OK, '提交成功，请等待审核', { goods_id: await sellSubAccount(db, session.memId, params, now()) }))
   api(app, endpoints['account/goods/detail'], async ({ req, session, params }) =>
     listingDetail(db, req.origin, params.goods_id, session.memId))
   api(app, endpoints['account/goods/cancel'], async ({ session, params }) => {
     await cancelListing(db, session.memId, params.goods_id, now())
     return new Answer(Code.OK, '下架成功', {})
   })
-  // Coin always; the other ways only where the payment provider takes them.
-  const offered = (payway: string) => payway === 'ptb' || !!app.providers.payments?.payways.some((p) => p === payway)
-  api(app, endpoints['account/pay/payway'], async () => PAY_WAYS.filter((p) => offered(p.payway)))
-  api(app, endpoints['account/goods/buy'], async ({ session, params }) => {
-    const memId = session.memId
-    // an order its buyer could not pay would only keep the listing from others
-    if (PAY_WAYS.some((p) => p.payway === params.payway) && !offered(params.payway)) refuse(Code.SERVICE_UNAVAILABLE, PAYWAY_CLOSED)
-    return placeOrder(db, memId, params.goods_id, params.payway, now())
-  })
+  api(app, endpoints['account/pay/payway'], async () => payWays(app.providers.payments))
+  api(app, endpoints['account/goods/buy'], async ({ session, params }) =>
+    placeOrder(db, app.providers.payments, session.memId, params.goods_id, params.payway, now()))
   api(app, endpoints['account/goods/pay'], async ({ req, session, params }) =>
     startPayment(db, app.providers.payments, session.memId, params.order_id, params.payway, now(), {
       returnUrl: `${req.origin}/#/pages/transaction/index?current=3`, notifyUrl: `${req.origin}${NOTIFY_PATH}`,

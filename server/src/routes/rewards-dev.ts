@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { inTransaction } from '../db/database.ts'
 import { ok } from '../http/envelope.ts'
+import { applyLedger } from '../domain/ledger.ts'
 import { completeTask } from '../domain/rewards/tasks.ts'
 import { reviewApplication } from '../domain/rewards/rebates.ts'
-import { applyPromotion } from '../domain/rewards/promotion.ts'
 import { Refusal } from '../domain/errors.ts'
 
 type Query = Record<string, string | undefined>
@@ -52,6 +52,6 @@ export async function rewardDevRoutes(app: FastifyInstance): Promise<void> {
     const memId = await member(q)
     const fen = Number(q.fen)
     if (memId == null || !Number.isInteger(fen)) return bad('参数错误：username, fen')
-    return guarded(async () => ({ balance: await inTransaction(app.db, (tx) => applyPromotion(tx, memId, fen, 'dev', '推广收益', app.clock.now())) }))
+    return guarded(async () => ({ balance: await applyLedger(app.db, 'promotion', { memId, amount: fen, kind: 'dev', note: '推广收益', now: app.clock.now() }) }))
   })
 }

@@ -6,7 +6,8 @@
 import type { SeedStep } from './index.ts'
 import { art, SHOT_COUNT } from './catalogue-data.ts'
 import { between, pick, sample } from './random.ts'
-import { LISTING, ownSubAccounts } from '../../domain/market/listings.ts'
+import { LISTING } from '../../domain/market/listings.ts'
+import { ownSubAccounts } from '../../domain/market/sub-accounts.ts'
 
 const SELLERS = [
   { username: 'market-seller-1', nickname: '号商小王' },

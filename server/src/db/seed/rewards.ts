@@ -4,7 +4,6 @@
 import type { SeedContext, SeedStep } from './index.ts'
 import { inTransaction } from '../database.ts'
 import { applyLedger } from '../../domain/ledger.ts'
-import { applyPromotion } from '../../domain/rewards/promotion.ts'
 import { between } from './random.ts'
 
 /** The demo player's points records, rebate roles in each state and promotion income. */
@@ -48,8 +47,8 @@ async function seedDemoRewards(ctx: SeedContext): Promise<void> {
       })
       await tx.insertInto('rebate_applications').values([app(1, 1), app(3, 3), app(4, 2)]).execute()
     }
-    await applyPromotion(tx, memId, 1250, 'invite', '邀请好友奖励', now - 5 * 86400)
-    await applyPromotion(tx, memId, 800, 'invite', '好友充值分成', now - 3 * 86400)
-    await applyPromotion(tx, memId, -420, 'payout', '提现', now - 86400)
+    await applyLedger(tx, 'promotion', { memId, amount: 1250, kind: 'invite', note: '邀请好友奖励', now: now - 5 * 86400 })
+    await applyLedger(tx, 'promotion', { memId, amount: 800, kind: 'invite', note: '好友充值分成', now: now - 3 * 86400 })
+    await applyLedger(tx, 'promotion', { memId, amount: -420, kind: 'payout', note: '提现', now: now - 86400 })
   })
 }

@@ -3,6 +3,13 @@
 import type { Generated } from 'kysely'
 import type { LedgerRow } from './core.ts'
 
+declare module './core.ts' {
+  interface MembersTable {
+    /** promotion income held, in fen; changed only together with a promotion_ledger row */
+    promotion_fen: Generated<number>
+  }
+}
+
 export interface RewardTasksTable {
   /** the task id the client's action table is keyed by */
   id: number

@@ -60,6 +60,11 @@ export async function findByLoginName(db: Db, name: string): Promise<Member | un
   return db.selectFrom('members').selectAll().where(sql<string>`lower(username)`, '=', name.toLowerCase()).executeTakeFirst()
 }
 
+/** The player of a live session (a session's player is never removed while it lasts). */
+export async function memberById(db: Db, memId: number): Promise<Member> {
+  return db.selectFrom('members').selectAll().where('id', '=', memId).executeTakeFirstOrThrow()
+}
+
 /** The id of the player with this user name exactly (the development routes name players so). */
 export async function memberIdByUsername(db: Db, username: string): Promise<number | null> {
   const row = await db.selectFrom('members').select('id').where('username', '=', username).executeTakeFirst()

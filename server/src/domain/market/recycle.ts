@@ -4,11 +4,12 @@
 import { Code, type RecycleRecord, type RedeemOrder } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
 import { applyLedger } from '../ledger.ts'
-import { ownSubAccounts, PAY_WAYS } from './listings.ts'
 import { yuanNumber } from '../money.ts'
 import { counted } from '../../operations/counts.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
+import { ownSubAccounts } from './sub-accounts.ts'
+import { PAY_WAYS } from './orders.ts'
 
 export const RECYCLE_RATE = 0.3
 export const REDEEM_DAYS = 7

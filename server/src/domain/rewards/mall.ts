@@ -8,9 +8,9 @@ import { pageOf } from '../../db/paging.ts'
 import type { MallOrdersTable } from '../../db/tables/rewards.ts'
 import { applyLedger } from '../ledger.ts'
 import { counted } from '../../operations/counts.ts'
-import { nextOrderNo } from '../order-numbers.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
+import { nextOrderNo } from '../money.ts'
 
 /** Points for one platform coin. */
 export const POINTS_PER_COIN = 100

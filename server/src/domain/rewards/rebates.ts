@@ -3,10 +3,10 @@
 import { Code, type Paged, type Paging, type RebateApplication, type RebateRole, type RebateRoleData } from '@ovani/contract'
 import { inTransaction, isUniqueViolation, type Db, likePattern } from '../../db/database.ts'
 import { pageOf } from '../../db/paging.ts'
-import { yuan } from '../ledger.ts'
 import { sql } from 'kysely'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
+import { yuan } from '../money.ts'
 
 export const PENDING = 1
 export const APPROVED = 2

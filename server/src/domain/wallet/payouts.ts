@@ -1,31 +1,15 @@
-// Platform-coin records, payout accounts and payouts. A payout is taken from the promotion
-// balance (a ledger row) in the same transaction as its record; a refused payout books it back.
-import { fenOf } from '@ovani/contract/money'
-import { Code, type CoinOrderRecord, type Paged, type Paging, type PayoutMethod, type SettleAccount, type WithdrawRecord, type WithdrawStatus } from '@ovani/contract'
+// Payout accounts and payouts. A payout is taken from the promotion balance (its ledger) in the
+// same transaction as its record; a refused payout books it back.
+import { Code, type Paged, type Paging, type PayoutMethod, type SettleAccount, type WithdrawRecord, type WithdrawStatus } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../../db/database.ts'
 import { pageOf } from '../../db/paging.ts'
-import { applyPromotion, PAYOUT_REFUSED } from '../rewards/promotion.ts'
-import { yuan } from '../money.ts'
-import { yuanNumber } from '../money.ts'
 import { counted } from '../../operations/counts.ts'
+import { applyLedger } from '../ledger.ts'
+import { fenOf, yuanNumber } from '../money.ts'
+import { PAYOUT_REFUSED } from '../rewards/promotion.ts'
 import { refuse } from '../errors.ts'
 
 export const PAYOUT_METHODS: readonly PayoutMethod[] = ['alipay', 'wxpay', 'bank']
-const PAYWAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信', ptb: '平台币' }
-
-// the app reads typed amounts by the same rule before it sends them
-export { fenOf }
-
-export async function coinOrders(db: Db, memId: number, kind: 'recharge' | 'game', paging: Paging): Promise<Paged<CoinOrderRecord>> {
-  const base = db.selectFrom('coin_orders').leftJoin('games', 'games.id', 'coin_orders.game_id')
-    .where('coin_orders.mem_id', '=', memId).where('coin_orders.kind', '=', kind)
-    .selectAll('coin_orders').select('games.gamename')
-  return pageOf(base, (q) => q.orderBy('coin_orders.created_at', 'desc').orderBy('coin_orders.id', 'desc'), paging, (r) => ({
-    order_id: r.order_no, amount: yuan(r.amount_fen), payway: PAYWAY_NAMES[r.payway] ?? r.payway,
-    create_time: r.created_at, status: r.status,
-    ...(kind === 'recharge' ? { ptb_cnt: yuan(r.ptb_fen) } : { gamename: r.gamename ?? '' }),
-  }))
-}
 
 export async function settleAccounts(db: Db | Tx, memId: number): Promise<SettleAccount[]> {
   const rows = await db.selectFrom('settle_accounts').selectAll().where('mem_id', '=', memId).execute()
@@ -66,7 +50,7 @@ export async function requestWithdraw(db: Db, memId: number, type: string, amoun
       mem_id: memId, type, amount_fen: fen, status: 1, cardholder: account.cardholder, banknum: account.banknum,
       bankname: account.bankname, branchname: account.branchname, created_at: now, updated_at: now,
     }).returning('id').executeTakeFirstOrThrow()
-    await applyPromotion(tx, memId, -fen, 'withdraw', `领取 #${row.id}`, now)
+    await applyLedger(tx, 'promotion', { memId, amount: -fen, kind: 'withdraw', note: `领取 #${row.id}`, now })
     return row.id
   }).then(counted('payout'))
 }
@@ -87,6 +71,8 @@ export async function reviewWithdraw(db: Db, id: number, status: number, now: nu
     const moved = await tx.updateTable('withdrawals').set({ status, updated_at: now })
       .where('id', '=', id).where('status', '=', from).returning(['mem_id', 'amount_fen']).executeTakeFirst()
     if (!moved) refuse(Code.ALREADY_DONE, '该领取已审核')
-    if (status === 4 || status === 5) await applyPromotion(tx, moved.mem_id, moved.amount_fen, PAYOUT_REFUSED, `退回 #${id}`, now)
+    if (status === 4 || status === 5) {
+      await applyLedger(tx, 'promotion', { memId: moved.mem_id, amount: moved.amount_fen, kind: PAYOUT_REFUSED, note: `退回 #${id}`, now })
+    }
   })
 }
