@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
-import { WEB_LOGIN_SECONDS } from '../src/routes/accounts-web-login.ts'
+import { WEB_LOGIN_SECONDS } from '../src/domain/accounts/web-login.ts'
 
 async function openPage(app: FastifyInstance, host = '127.0.0.1:8080') {
   const res = await app.inject({ method: 'GET', url: '/web/login', headers: { host } })

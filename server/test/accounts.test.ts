@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
 import { login } from './accounts-helpers.ts'
-import { FAILED_LOGIN_FLOOD_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts/members.ts'
 import { redactUrl } from '../src/http/redact.ts'
+import { FAILED_LOGIN_FLOOD_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts/login.ts'
 
 describe('log-in', () => {
   it('accepts the user name in any case or the bound mobile, with a new token each time', async () => {

@@ -9,7 +9,6 @@ import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build, call, onPostgres } from './helpers.ts'
 import { login } from './accounts-helpers.ts'
-import { FAILED_LOGIN_CLIENT_LIMIT, FAILED_LOGIN_FLOOD_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts/members.ts'
 import { clientKey } from '../src/domain/limits.ts'
 import crypto from 'node:crypto'
 import { needsRehash, passwordChecksInFlight, verifyPassword } from '../src/domain/accounts/passwords.ts'
@@ -19,6 +18,7 @@ import { purgeExpired } from '../src/http/purge.ts'
 import { uploadsDir } from '../src/config.ts'
 import { avatarPng } from '../src/domain/accounts-art.ts'
 import { redactUrl } from '../src/http/redact.ts'
+import { FAILED_LOGIN_CLIENT_LIMIT, FAILED_LOGIN_FLOOD_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts/login.ts'
 
 const loginFrom = (app: FastifyInstance, remoteAddress: string, name: string, password: string) =>
   app.inject({ method: 'GET', url: `/api/user/login?mem-username=${name}&mem-password=${password}`, remoteAddress })

@@ -2,28 +2,19 @@
 // holding {key, url}; the app sends the key with the player's credentials to `url`
 // (weblogin/confirm); the waiting page polls with a secret that is not in the code and, once
 // confirmed, receives its own session in a cookie.
-import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { Code, endpoints, type WebLoginCode } from '@ovani/contract'
 import { api } from '../http/api.ts'
 import { Answer } from '../http/envelope.ts'
-import { authenticate } from '../domain/accounts/members.ts'
 import { esc, sendPage } from '../http/page.ts'
-import { refuse } from '../domain/errors.ts'
 import { hostOf } from '../http/origin.ts'
 import { absolute } from '../domain/addresses.ts'
-import { createSession, endSession, hashToken, resolveSession } from '../domain/accounts/sessions.ts'
+import { confirmWebLogin, endWebSession, openWebLogin, pollWebLogin, webPlayer } from '../domain/accounts/web-login.ts'
 
-export const WEB_LOGIN_SECONDS = 300
 export const WEB_COOKIE = 'ovani_web'
 
 const cookie = (req: FastifyRequest, name: string): string => req.cookies[name] ?? ''
-
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex'), y = Buffer.from(b, 'hex')
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
-}
 
 const STYLE = `body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#1c1c1c}
 .box{max-width:360px;margin:48px auto;background:#fff;border-radius:12px;padding:28px 24px;text-align:center;box-shadow:0 2px 12px rgba(0,0,0,.06)}
@@ -36,30 +27,22 @@ function page(reply: FastifyReply, body: string, script = ''): FastifyReply {
 }
 
 export async function accountWebLoginRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
   const now = () => app.clock.now()
 
   app.get('/web/login', async (req, reply) => {
     const origin = req.origin
-    const webSession = await resolveSession(app.db, cookie(req, WEB_COOKIE), now())
-    if (webSession.memId != null) {
-      const m = await app.db.selectFrom('members').select(['nickname', 'username', 'avatar']).where('id', '=', webSession.memId).executeTakeFirst()
-      if (m) {
-        const avatar = m.avatar ? `<img class="avatar" alt="" src="${esc(absolute(origin, m.avatar))}">` : ''
-        return page(reply, `${avatar}<h1 id="state">已登录</h1><p id="who">${esc(m.nickname || m.username)}</p>
+    const m = await webPlayer(db, cookie(req, WEB_COOKIE), now())
+    if (m) {
+      const avatar = m.avatar ? `<img class="avatar" alt="" src="${esc(absolute(origin, m.avatar))}">` : ''
+      return page(reply, `${avatar}<h1 id="state">已登录</h1><p id="who">${esc(m.nickname || m.username)}</p>
 <form method="post" action="/web/logout"><button type="submit">退出登录</button></form>`)
-      }
     }
     // Outside development the code may only name an allow-listed host of ours.
     if (!app.config.devMode && !app.config.allowedHosts.includes(hostOf(origin))) {
       return page(reply.status(403), '<h1>无法生成登录码</h1><p>请通过官网地址访问本页面</p>')
     }
-    const key = crypto.randomBytes(16).toString('hex')
-    const secret = crypto.randomBytes(32).toString('hex')
-    await app.db.deleteFrom('web_logins').where('expires_at', '<', now() - 86400).execute()
-    await app.db.insertInto('web_logins').values({
-      key_hash: hashToken(key), poll_hash: hashToken(secret), created_at: now(), expires_at: now() + WEB_LOGIN_SECONDS,
-      mem_id: null, confirmed_at: null, consumed_at: null,
-    }).execute()
+    const { key, secret } = await openWebLogin(db, now())
     const code: WebLoginCode = { key, url: `${origin}/api/${endpoints['weblogin/confirm'].path}` }
     const text = JSON.stringify(code)
     const qr = await QRCode.toDataURL(text, { margin: 2, width: 480, errorCorrectionLevel: 'M' })
@@ -80,38 +63,20 @@ setTimeout(tick,1500)}setTimeout(tick,1500);`)
     const h = req.headers['x-poll-secret']
     const secret = typeof h === 'string' ? h : ''
     reply.header('Cache-Control', 'no-store')
-    const row = key && secret
-      ? await app.db.selectFrom('web_logins').selectAll().where('key_hash', '=', hashToken(key)).executeTakeFirst()
-      : undefined
-    if (!row || !sameHash(row.poll_hash, hashToken(secret)) || row.consumed_at != null) return { code: Code.WEB_LOGIN_EXPIRED, msg: '二维码已失效', data: { status: 'expired' } }
-    if (row.confirmed_at == null || row.mem_id == null) {
-      return row.expires_at <= now()
-        ? { code: Code.WEB_LOGIN_EXPIRED, msg: '二维码已过期', data: { status: 'expired' } }
-        : { code: Code.OK, msg: '等待确认', data: { status: 'pending' } }
-    }
-    const taken = await app.db.updateTable('web_logins').set({ consumed_at: now() })
-      .where('id', '=', row.id).where('consumed_at', 'is', null).executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) return { code: Code.WEB_LOGIN_EXPIRED, msg: '二维码已失效', data: { status: 'expired' } }
-    const token = await createSession(app.db, row.mem_id, now())
-    reply.setCookie(WEB_COOKIE, token, { path: '/web', httpOnly: true, sameSite: 'lax', maxAge: 30 * 24 * 3600, secure: req.protocol === 'https' })
+    const polled = await pollWebLogin(db, key, secret, now())
+    if (polled.status === 'expired') return { code: Code.WEB_LOGIN_EXPIRED, msg: polled.msg, data: { status: 'expired' } }
+    if (polled.status === 'pending') return { code: Code.OK, msg: '等待确认', data: { status: 'pending' } }
+    reply.setCookie(WEB_COOKIE, polled.token, { path: '/web', httpOnly: true, sameSite: 'lax', maxAge: 30 * 24 * 3600, secure: req.protocol === 'https' })
     return { code: Code.OK, msg: '登录成功', data: { status: 'confirmed' } }
   })
 
   app.post('/web/logout', async (req, reply) => {
-    const s = await resolveSession(app.db, cookie(req, WEB_COOKIE), now())
-    if (s.sessionId != null) await endSession(app.db, s.sessionId, now())
+    await endWebSession(db, cookie(req, WEB_COOKIE), now())
     return reply.clearCookie(WEB_COOKIE, { path: '/web', httpOnly: true, sameSite: 'lax' }).redirect('/web/login', 303)
   })
 
   api(app, endpoints['weblogin/confirm'], async ({ params, req }) => {
-    const row = params.key
-      ? await app.db.selectFrom('web_logins').selectAll().where('key_hash', '=', hashToken(params.key)).executeTakeFirst()
-      : undefined
-    if (!row || row.confirmed_at != null || row.expires_at <= now()) refuse(Code.WEB_LOGIN_EXPIRED, '二维码已失效，请刷新网页后重新扫码')
-    const member = await authenticate(app.db, params.username.trim(), params.password, now(), req.ip)
-    const done = await app.db.updateTable('web_logins').set({ mem_id: member.id, confirmed_at: now() })
-      .where('id', '=', row.id).where('confirmed_at', 'is', null).executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== 1) refuse(Code.WEB_LOGIN_EXPIRED, '二维码已失效，请刷新网页后重新扫码')
+    await confirmWebLogin(db, params, now(), req.ip)
     return new Answer(Code.OK, '登录成功', {})
   })
 }

@@ -8,7 +8,8 @@ import crypto from 'node:crypto'
 import { Code } from '@ovani/contract'
 import { inTransaction, lockKey, type Db } from '../../db/database.ts'
 import { LimitFull, takeAll, type Limit } from '../limits.ts'
-import type { SmsMessage } from '../../providers/types.ts'
+import type { SmsMessage, SmsProvider } from '../../providers/types.ts'
+import { checkMobile, findByMobile } from './members.ts'
 import { refuse } from '../errors.ts'
 
 export const SMS_TTL = 600
@@ -108,4 +109,38 @@ export async function consumeCode(db: Db, mobile: string, purpose: SmsPurpose, c
   if (outcome === 'none') refuse(Code.SMS_NO_CODE, '验证码已失效，请重新获取')
   if (outcome === 'wrong') refuse(Code.SMS_WRONG_CODE, '验证码错误')
   if (outcome === 'voided') refuse(Code.SMS_WRONG_CODE, '验证码错误次数过多，请重新获取')
+}
+
+export const SMS_CLOSED = '短信服务暂未开放'
+
+/** Hands a code to the SMS provider; one it does not take is a refusal (the code itself never goes to the log). */
+async function deliver(sms: SmsProvider, m: SmsMessage): Promise<void> {
+  try {
+    await sms.send(m)
+  } catch (err) {
+    process.stderr.write(`SMS provider did not take a message: ${String((err as Error)?.message ?? err)}\n`)
+    refuse(Code.SERVICE_UNAVAILABLE, '短信发送失败，请稍后再试')
+  }
+}
+
+/**
+ * Sends a new code of `sms-type` `type` to a mobile, when its purpose lets this caller ask:
+ * registering a free number, recovering the password of a bound one, binding a free number or
+ * confirming one's own (a player only). Without an SMS provider nothing is stored.
+ */
+export async function requestCode(db: Db, sms: SmsProvider | null, mobileText: string, type: number, memId: number | null, now: number,
+  client: string, purpose = purposeOf(type)): Promise<void> {
+  if (!purpose) refuse(Code.BAD_PARAMS, '短信类型错误')
+  if (!sms) refuse(Code.SERVICE_UNAVAILABLE, SMS_CLOSED)
+  const mobile = mobileText.trim()
+  checkMobile(mobile)
+  const owner = await findByMobile(db, mobile)
+  if (purpose === 'register' && owner) refuse(Code.MOBILE_TAKEN, '该手机号已注册')
+  if (purpose === 'findpwd' && !owner) refuse(Code.NO_SUCH_MOBILE, '该手机号未绑定账号')
+  if (purpose === 'bind') {
+    if (memId == null) refuse(Code.NEED_LOGIN, '请先登录')
+    // Binding a free number, or confirming one's own number before changing it.
+    if (owner && owner.id !== memId) refuse(Code.MOBILE_TAKEN, '该手机号已被其他账号绑定')
+  }
+  await sendCode(db, mobile, type, purpose, now, (m) => deliver(sms, m), client)
 }
