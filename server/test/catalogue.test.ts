@@ -4,9 +4,8 @@ import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
 import { FORTY_FIVE_TOPIC, TEST_GAMES } from '../src/db/seed/catalogue.ts'
 import { PACKAGE_MS, SIGN_MS } from '../src/domain/catalogue/ios-install.ts'
-import { dayStart } from '../src/domain/catalogue/games.ts'
-import { timeStr } from '../src/domain/catalogue/comments.ts'
 import { createSession } from '../src/domain/accounts/sessions.ts'
+import { dayStart, timeStr } from '../src/domain/time.ts'
 
 async function playerToken(app: FastifyInstance, username = 'cat_tester'): Promise<string> {
   const row = await app.db.insertInto('members').values({

@@ -11,7 +11,7 @@ import { between, pick, sample, type Rng } from './random.ts'
 import { art, AVATAR_COUNT, GAME_COUNT, gameIdentity, SHOT_COUNT, TOPICS, VIDEO_COUNT } from './catalogue-data.ts'
 import type { GamesTable, NewsTable } from '../tables/catalogue.ts'
 import { setSetting } from '../../domain/settings.ts'
-import { dayStart } from '../../domain/catalogue/games.ts'
+import { dayStart } from '../../domain/time.ts'
 
 export const TEST_GAMES = { rich: 1, ios: 3, giftsOnly: 97, rebatesOnly: 98, nothing: 99 } as const
 export const FORTY_FIVE_TOPIC = 2

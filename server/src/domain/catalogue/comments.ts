@@ -4,9 +4,9 @@ import { sql } from 'kysely'
 import { Code, type CommentRecord, type Paged, type Paging } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
 import { pageOf } from '../../db/paging.ts'
-import { PLATFORM_TIME_ZONE, zoneFormat } from './games.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
+import { timeStr } from '../time.ts'
 
 export const COMMENT_MAX_CHARS = 140
 export const COMMENT_MAX_PICTURES = 3
@@ -48,15 +48,6 @@ function contentForReply(content: string, origin: string): string {
   } catch {
     return content
   }
-}
-
-const TIME_PARTS: Intl.DateTimeFormatOptions = { hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }
-
-/** "yyyy-MM-dd hh:mm" in the platform's time zone, whatever zone the server process runs in. */
-export function timeStr(seconds: number, zone = PLATFORM_TIME_ZONE): string {
-  const parts = zoneFormat(zone, TIME_PARTS).formatToParts(new Date(seconds * 1000))
-  const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? ''
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`
 }
 
 /** "demo***" for a player without a nickname: a list never shows a whole account name */

@@ -21,40 +21,6 @@ export function parseList(text: string): string[] {
 
 export { yuanText }
 
-/** The platform's time zone: what "today" means for server openings (the players are in China). */
-export const PLATFORM_TIME_ZONE = process.env.OVANI_TIME_ZONE || 'Asia/Shanghai'
-
-const zoneFormats = new Map<string, Intl.DateTimeFormat>()
-
-/** A formatter per zone and shape, built once: building one costs far more than using it. */
-export function zoneFormat(zone: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${zone} ${JSON.stringify(options)}`
-  let f = zoneFormats.get(key)
-  if (!f) zoneFormats.set(key, (f = new Intl.DateTimeFormat('en-US', { ...options, timeZone: zone })))
-  return f
-}
-
-const OFFSET_PARTS: Intl.DateTimeFormatOptions = {
-  hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
-}
-
-/** Milliseconds the zone is ahead of UTC at `instantMs`. */
-function zoneOffsetMs(zone: string, instantMs: number): number {
-  const parts = zoneFormat(zone, OFFSET_PARTS).formatToParts(new Date(instantMs))
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value)
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'))
-  return asUtc - Math.floor(instantMs / 1000) * 1000
-}
-
-/** Midnight, in the platform's time zone, of the day that holds `now`; Unix seconds. */
-export function dayStart(now: number, zone = PLATFORM_TIME_ZONE): number {
-  const offset = zoneOffsetMs(zone, now * 1000)
-  const local = now * 1000 + offset
-  const midnightLocal = local - (((local % 86400000) + 86400000) % 86400000)
-  // the offset at midnight may differ from now's (a daylight-saving change in between)
-  return Math.floor((midnightLocal - zoneOffsetMs(zone, midnightLocal - offset)) / 1000)
-}
-
 /** games with the `has_coupons` flag: a coupon on offer right now */
 export function gamesQuery(db: Db, now: number) {
   return db.selectFrom('games').selectAll('games').select(
@@ -93,4 +59,16 @@ export function gameRecord(row: GameRow, origin: string, full = false): GameReco
     rec.image = parseList(row.images).map((p) => absolute(origin, p))
   }
   return rec
+}
+
+/** The browser game served at /h5/<slug> (its download address names the slug). */
+export async function browserGame(db: Db, slug: string): Promise<{ gamename: string; icon: string } | undefined> {
+  if (!/^[a-z0-9-]{1,60}$/.test(slug)) return undefined
+  return db.selectFrom('games').select(['gamename', 'icon']).where('classify', '=', 5).where('down_url', 'like', `/h5/${slug}%`).executeTakeFirst()
+}
+
+/** What a game's share landing page shows. */
+export async function sharedGame(db: Db, id: number): Promise<{ id: number; gamename: string; icon: string; one_word: string } | undefined> {
+  if (!Number.isInteger(id) || id <= 0) return undefined
+  return db.selectFrom('games').select(['id', 'gamename', 'icon', 'one_word']).where('id', '=', id).executeTakeFirst()
 }

@@ -33,3 +33,9 @@ export async function installIpa(db: Db, origin: string, gameId: number, udid: s
   if (elapsed < PACKAGE_MS) return { code: 150, msg: '签名成功，正在打包', data: {} }
   return { code: 200, msg: '打包完成', data: { openurl: installLink(origin, job.token) } }
 }
+
+/** The game of a signing job, by the job's manifest name, for its install manifest. */
+export async function manifestGame(db: Db, token: string): Promise<{ id: number; gamename: string } | undefined> {
+  return db.selectFrom('ipa_jobs').innerJoin('games', 'games.id', 'ipa_jobs.game_id')
+    .select(['games.id', 'games.gamename']).where('ipa_jobs.token', '=', token).executeTakeFirst()
+}

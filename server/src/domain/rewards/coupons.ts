@@ -45,7 +45,7 @@ const offeredForPlayer = fixedQuery((db, now: number, gameId: number, memId: num
   .where('get_time_end', '>=', now).where('coupons.game_id', '=', gameId))
 
 /** One game's coupons on offer now, as couponRecords gives them (a game's page asks on every view). */
-export async function gameCouponRecords(db: Db, origin: string, now: number, memId: number | null, gameId: number): Promise<CouponRecord[]> {
+export async function gameCoupons(db: Db, origin: string, now: number, memId: number | null, gameId: number): Promise<CouponRecord[]> {
   const rows = memId == null ? await offeredForGuest(db, now, gameId) : await offeredForPlayer(db, now, gameId, memId)
   return rows.sort(byAmount).map((r) => couponRecord(r, origin, Boolean(r.have_got)))
 }

@@ -2,8 +2,8 @@
 // (only a code that is still free changes hands) and the unique key (gift, player) keeps it to
 // one code a player.
 import { sql } from 'kysely'
-import { Code, type CouponCentre, type GiftClaim, type GiftDetail, type Paged, type Paging } from '@ovani/contract'
-import { inTransaction, type Db } from '../../db/database.ts'
+import { Code, type CouponCentre, type GiftClaim, type GiftDetail, type GiftRecord, type Paged, type Paging } from '@ovani/contract'
+import { fixedQuery, inTransaction, type Db } from '../../db/database.ts'
 import { pageOf } from '../../db/paging.ts'
 import { couponRecords } from './coupons.ts'
 import { refuse } from '../errors.ts'
@@ -24,6 +24,25 @@ function giftDetail(g: GiftRow, origin: string): GiftDetail {
     total_cnt: g.total_cnt, remain_cnt: Number(g.remain_cnt), content: g.content, func: g.usage,
     code: g.my_code ?? '', end_time: g.end_time,
   }
+}
+
+const giftColumns = ['gifts.id', 'gifts.game_id', 'gifts.gift_name', 'gifts.icon', 'gifts.content', 'gifts.total_cnt', 'gifts.codes_left as remain_cnt'] as const
+const giftsForGuest = fixedQuery((db, gameId: number, now: number) => db.selectFrom('gifts').select(giftColumns)
+  .select(sql<string | null>`null`.as('my_code'))
+  .where('game_id', '=', gameId).where('end_time', '>=', now))
+const giftsForPlayer = fixedQuery((db, gameId: number, now: number, memId: number) => db.selectFrom('gifts').select(giftColumns)
+  .select(sql<string | null>`(select gc.code from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id = ${memId})`.as('my_code'))
+  .where('game_id', '=', gameId).where('end_time', '>=', now))
+
+/** A game's gifts on offer, with the codes left and the player's own code (a game's page asks on every view). */
+export async function gameGifts(db: Db, origin: string, gameId: number, memId: number | null, now: number): Promise<GiftRecord[]> {
+  const gifts = memId == null ? await giftsForGuest(db, gameId, now) : await giftsForPlayer(db, gameId, now, memId)
+  gifts.sort((x, y) => x.id - y.id)
+  return gifts.map((x) => ({
+    gift_id: x.id, game_id: x.game_id, icon: absolute(origin, x.icon), gift_name: x.gift_name,
+    remain_cnt: Number(x.remain_cnt), total_cnt: x.total_cnt, content: x.content,
+    ...(x.my_code ? { gift_code: x.my_code } : {}),
+  }))
 }
 
 export async function giftDetailOf(db: Db, memId: number | null, giftId: number, origin: string): Promise<GiftDetail> {

@@ -4,18 +4,12 @@
 import { Code, type Paged, type Paging, type PointRecord, type SignResult, type TaskHome, type TaskRecord } from '@ovani/contract'
 import { inTransaction, type Db, type Tx } from '../../db/database.ts'
 import { pageOf } from '../../db/paging.ts'
-import { PLATFORM_TIME_ZONE } from '../catalogue/games.ts'
 import { applyLedger } from '../ledger.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
+import { dayKey } from '../time.ts'
 
 export const SIGN_CODE = 'sign'
-
-/** The calendar day of `now` (Unix seconds) in the platform's zone, "YYYY-MM-DD". */
-export function dayKey(now: number, zone = PLATFORM_TIME_ZONE): string {
-  // en-CA writes dates as YYYY-MM-DD
-  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now * 1000)
-}
 
 export async function taskHome(db: Db, memId: number, now: number, origin: string): Promise<TaskHome> {
   const today = dayKey(now)

@@ -4,11 +4,11 @@ import { randomInt } from 'node:crypto'
 import { Code, type DrawResult, type WheelBoard } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
 import { applyLedger } from '../ledger.ts'
-import { dayKey } from './tasks.ts'
 import { getSetting } from '../settings.ts'
 import { counted } from '../../operations/counts.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
+import { dayKey } from '../time.ts'
 
 export const DRAW_COST = 50
 export const ODDS_SETTING = 'wheel_odds'
