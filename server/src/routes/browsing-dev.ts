@@ -1,12 +1,10 @@
 // Development routes of the browsing area: send messages to a player (the message centre's
 // paging and its passive bodies are tested with them). Registered only in dev mode.
 import type { FastifyInstance } from 'fastify'
-import { Code } from '@ovani/contract'
 import { ok } from '../http/envelope.ts'
+import { devBad, devInput } from '../http/dev.ts'
 import { memberIdByUsername } from '../domain/accounts/members.ts'
 import { sendMessages } from '../domain/browsing/messages.ts'
-
-type Query = Record<string, string | undefined>
 
 export async function browsingDevRoutes(app: FastifyInstance): Promise<void> {
   /**
@@ -14,10 +12,10 @@ export async function browsingDevRoutes(app: FastifyInstance): Promise<void> {
    * their titles; `content` (optional) is the body of the newest.
    */
   app.post('/dev/browsing/messages', async (req) => {
-    const q = { ...(req.query as Query), ...((typeof req.body === 'object' && req.body) ? req.body as Query : {}) }
+    const q = devInput(req)
     const count = Number(q.count ?? 1)
     const memId = await memberIdByUsername(app.db, q.username ?? 'demo')
-    if (memId == null || !Number.isInteger(count) || count < 1 || count > 200) return { code: Code.BAD_PARAMS, msg: '参数错误：username, count', data: {} }
+    if (memId == null || !Number.isInteger(count) || count < 1 || count > 200) return devBad('参数错误：username, count')
     const now = app.clock.now()
     await sendMessages(app.db, memId, Array.from({ length: count }, (_, i) => ({
       title: q.title ?? `测试消息${i + 1}`,

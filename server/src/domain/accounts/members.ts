@@ -58,6 +58,15 @@ export async function memberIdByUsername(db: Db, username: string): Promise<numb
   return row?.id ?? null
 }
 
+/** The first player whose user name or mobile is `name`, or whose id is `memId` (the development routes name players so). */
+export async function memberIdByName(db: Db, name: string, memId: number): Promise<number | null> {
+  if (!name && !Number.isInteger(memId)) return null
+  const row = await db.selectFrom('members').select('id')
+    .where((eb) => (name ? eb.or([eb('username', '=', name), eb('mobile', '=', name)]) : eb('id', '=', memId)))
+    .orderBy('id').executeTakeFirst()
+  return row?.id ?? null
+}
+
 export async function findByMobile(db: Db, mobile: string): Promise<Member | undefined> {
   return db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }

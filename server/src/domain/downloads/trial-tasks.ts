@@ -7,6 +7,7 @@ import { pageOf } from '../../db/paging.ts'
 import { applyLedger } from '../ledger.ts'
 import { yuanNumber, yuan } from '../money.ts'
 import { refuse } from '../errors.ts'
+import { ensureSubAccount } from './games.ts'
 import { absolute } from '../addresses.ts'
 
 export const REWARD_POINTS = 1
@@ -60,8 +61,25 @@ export async function recordTrialPlay(db: Db, memId: number, taskId: number, min
   })
 }
 
-/** Open tasks, and closed ones the player met (so a reward earned in time can still be claimed). */
-export async function listTrialTasks(db: Db, memId: number, paging: Paging, now: number, origin: string): Promise<Paged<TrialTask>> {
+/**
+ * A player plays a trial task's game for `minutes` (the task's requirement when left out), as the
+ * game would report it; the first play makes their first sub-account in it. Null when there is
+ * no such task; otherwise whether the requirement is met.
+ */
+export async function playTrial(db: Db, memId: number, taskId: number, minutes: number | undefined, now: number): Promise<boolean | null> {
+  const task = await db.selectFrom('trial_tasks').selectAll().where('id', '=', taskId).executeTakeFirst()
+  if (!task) return null
+  await ensureSubAccount(db, memId, task.game_id, now)
+  return recordTrialPlay(db, memId, taskId, minutes ?? task.need_minutes, now)
+}
+
+/**
+ * Open tasks, and closed ones the player met (so a reward earned in time can still be claimed).
+ * The list shows one player's progress: only the player's own (`askedFor`, when it names one).
+ */
+export async function listTrialTasks(db: Db, memId: number, askedFor: string | undefined, paging: Paging, now: number, origin: string)
+  : Promise<Paged<TrialTask>> {
+  if (/^\d+$/.test(askedFor ?? '') && Number(askedFor) !== memId) refuse(Code.TASK_NOT_YOURS, '无权查看该账号的任务')
   const base = db.selectFrom('trial_tasks as t')
     .innerJoin('games as g', 'g.id', 't.game_id')
     .leftJoin('trial_progress as p', (j) => j.onRef('p.task_id', '=', 't.id').on('p.mem_id', '=', memId))

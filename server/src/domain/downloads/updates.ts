@@ -1,13 +1,14 @@
-// The update offer, the player's played games and the addresses handed to clients.
+// The update offer: what a client at a given version is offered, the in-place update package's
+// files, and the full installer.
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { z } from 'zod'
-import type { Paged, Paging, PlayedGame, UpdateRecord } from '@ovani/contract'
+import { Code, type InstallerRecord, type UpdateRecord } from '@ovani/contract'
 import type { Db } from '../../db/database.ts'
-import { pageOf } from '../../db/paging.ts'
 import { getSetting, setSetting } from '../settings.ts'
 import { absolute } from '../addresses.ts'
+import { refuse } from '../errors.ts'
 import { compareVersions, isVersion, type UpdateBuildFile } from './packages.ts'
 
 /** The package name of the app's own full installer. */
@@ -71,6 +72,18 @@ export function updateRecord(offer: UpdateOffer | null, ver: string | undefined,
   }
 }
 
+/** `app/update` for a client at version `ver`. */
+export async function updateFor(db: Db, ver: string | undefined, origin: string): Promise<UpdateRecord> {
+  return updateRecord(await readUpdateOffer(db), ver, origin)
+}
+
+/** The full installer on offer (the offer's road names it), or a refusal. */
+export async function installer(db: Db, origin: string): Promise<InstallerRecord> {
+  const offer = await readUpdateOffer(db)
+  if (!offer || offer.road === 'wdg') refuse(Code.NO_INSTALLER, '暂无安装包')
+  return { down_url: absolute(origin, `/packages/${APP_PACKAGE}.apk`), version: offer.version }
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
   '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg',
@@ -116,23 +129,4 @@ export function stampVersion(html: string, version: string): string {
   const meta = `<meta name="ovani-version" content="${version}">`
   if (/<meta\s+name="ovani-version"[^>]*>/i.test(html)) return html.replace(/<meta\s+name="ovani-version"[^>]*>/i, meta)
   return html.replace(/<head([^>]*)>/i, `<head$1>\n    ${meta}`)
-}
-
-export async function playedGames(db: Db, memId: number, isH5: number, paging: Paging, origin: string): Promise<Paged<PlayedGame>> {
-  const played = db.selectFrom('sub_accounts as s')
-    .innerJoin('games as g', 'g.id', 's.game_id')
-    .where('s.mem_id', '=', memId)
-    .where((eb) => (isH5 ? eb('g.classify', '=', 5) : eb('g.classify', 'in', [3, 4])))
-    .select((eb) => ['g.id as game_id', 'g.gamename', 'g.icon', eb.fn.count<number>('s.id').as('account_cnt'), eb.fn.max('s.id').as('last_id')])
-    .groupBy(['g.id', 'g.gamename', 'g.icon'])
-  return pageOf(db.selectFrom(played.as('played')).selectAll(), (q) => q.orderBy('last_id', 'desc'), paging,
-    (r) => ({ game_id: r.game_id, gamename: r.gamename, game_icon: absolute(origin, r.icon), account_cnt: Number(r.account_cnt) }))
-}
-
-/** The player's first sub-account in a game is made when they first play it. */
-export async function ensureSubAccount(db: Db, memId: number, gameId: number, now: number): Promise<number> {
-  const found = await db.selectFrom('sub_accounts').select('id').where('mem_id', '=', memId).where('game_id', '=', gameId).executeTakeFirst()
-  if (found) return found.id
-  const row = await db.insertInto('sub_accounts').values({ mem_id: memId, game_id: gameId, nickname: '小号1', created_at: now }).returning('id').executeTakeFirstOrThrow()
-  return row.id
 }

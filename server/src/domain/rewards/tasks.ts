@@ -2,7 +2,7 @@
 // sign-in on the same day fails on the key whichever process takes it, and its points are
 // booked in the same transaction as the row.
 import { Code, type Paged, type Paging, type PointRecord, type SignResult, type TaskHome, type TaskRecord } from '@ovani/contract'
-import { inTransaction, type Db, type Tx } from '../../db/database.ts'
+import { inTransaction, type Db } from '../../db/database.ts'
 import { pageOf } from '../../db/paging.ts'
 import { applyLedger } from '../ledger.ts'
 import { refuse } from '../errors.ts'
@@ -29,17 +29,19 @@ export async function taskHome(db: Db, memId: number, now: number, origin: strin
   }
 }
 
-/** Marks a task done for the player and books its points; false when it was already done. */
-export async function completeTask(tx: Tx, memId: number, taskId: number, now: number): Promise<number | null> {
-  const task = await tx.selectFrom('reward_tasks').selectAll().where('id', '=', taskId).executeTakeFirst()
-  if (!task) refuse(Code.NOT_FOUND, '任务不存在')
-  const day = task.kind === 'daily' ? dayKey(now) : ''
-  const inserted = await tx.insertInto('reward_task_done').values({ mem_id: memId, task_id: taskId, day, created_at: now })
-    .onConflict((oc) => oc.columns(['mem_id', 'task_id', 'day']).doNothing())
-    .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return null
-  if (task.integral <= 0) return null
-  return applyLedger(tx, 'points', { memId, amount: task.integral, kind: task.code === SIGN_CODE ? 'sign' : 'task', note: task.name, ref: `task:${task.id}:${day}`, now })
+/** Marks a task done for the player and books its points; null when it was done already (or gives no points). */
+export async function completeTask(db: Db, memId: number, taskId: number, now: number): Promise<number | null> {
+  return inTransaction(db, async (tx) => {
+    const task = await tx.selectFrom('reward_tasks').selectAll().where('id', '=', taskId).executeTakeFirst()
+    if (!task) refuse(Code.NOT_FOUND, '任务不存在')
+    const day = task.kind === 'daily' ? dayKey(now) : ''
+    const inserted = await tx.insertInto('reward_task_done').values({ mem_id: memId, task_id: taskId, day, created_at: now })
+      .onConflict((oc) => oc.columns(['mem_id', 'task_id', 'day']).doNothing())
+      .executeTakeFirst()
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return null
+    if (task.integral <= 0) return null
+    return applyLedger(tx, 'points', { memId, amount: task.integral, kind: task.code === SIGN_CODE ? 'sign' : 'task', note: task.name, ref: `task:${task.id}:${day}`, now })
+  })
 }
 
 export async function signIn(db: Db, memId: number, now: number): Promise<SignResult> {
