@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build } from './helpers.ts'
 import { UPLOAD_LIMIT } from '../src/app.ts'
-import { avatarPng } from '../src/domain/accounts-art.ts'
+import { avatarPng } from '../src/seed/art.ts'
 import { login } from './accounts-helpers.ts'
 
 function multipart(field: string, content: Buffer, filename = 'a.png', type = 'image/png') {

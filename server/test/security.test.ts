@@ -16,7 +16,7 @@ import { SMS_PER_CLIENT_HOUR, SMS_PER_MINUTE, SMS_PER_MOBILE_DAY } from '../src/
 import { UPLOADS_PER_DAY } from '../src/domain/uploads.ts'
 import { purgeExpired } from '../src/http/purge.ts'
 import { uploadsDir } from '../src/config.ts'
-import { avatarPng } from '../src/domain/accounts-art.ts'
+import { avatarPng } from '../src/seed/art.ts'
 import { redactUrl } from '../src/http/redact.ts'
 import { FAILED_LOGIN_CLIENT_LIMIT, FAILED_LOGIN_FLOOD_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts/login.ts'
 

@@ -1,7 +1,7 @@
 // The wallet and market seed: servers and recharge totals of the demo player's sub-accounts
 // (some recharged, so they can be recycled; one without servers), a few recharge and game
 // purchase records. No payout account: the player fills one in first.
-import type { SeedContext, SeedStep } from './index.ts'
+import type { SeedContext, SeedStep } from './step.ts'
 import { between, pick } from './random.ts'
 
 const RECHARGED = [32800, 6800, 64800, 3000, 12800, 600, 19800]

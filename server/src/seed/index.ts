@@ -4,8 +4,9 @@
 // made is recorded without running again). Demo steps (OVANI_SEED=demo) add to the demo player the
 // seed made and to no other player. Each area draws from its own generator, so changing one
 // area's data does not shift another's.
-import type { Db } from '../database.ts'
-import type { Config } from '../../config.ts'
+import type { Db } from '../db/database.ts'
+import type { Config } from '../config.ts'
+import type { SeedContext, SeedStep } from './step.ts'
 import { mulberry32, type Rng } from './random.ts'
 import { earlierDemo, seedDemoPlayer, welcomeStep } from './accounts.ts'
 import { catalogueStep, demoCouponsStep } from './catalogue.ts'
@@ -14,26 +15,6 @@ import { demoRewardsStep } from './rewards.ts'
 import { browsingStep } from './browsing.ts'
 import { demoWalletStep } from './wallet.ts'
 import { marketStep } from './market.ts'
-
-export interface SeedContext {
-  db: Db
-  config: Config
-  /** Unix seconds at seeding; dates around "today" are taken from it */
-  now: number
-  /** a new generator for the area, the same sequence every time */
-  rng: (area: string) => Rng
-  /** the demo player; set for demo steps only */
-  demoId: number | null
-}
-
-export interface SeedStep {
-  name: string
-  /** demo data: only with OVANI_SEED=demo, and only once the demo player is known */
-  demo?: boolean
-  /** whether an earlier seed made this part already (a database from before the steps were recorded) */
-  present(ctx: SeedContext): Promise<boolean>
-  run(ctx: SeedContext): Promise<void>
-}
 
 /** The demo player's own step: it finds or makes the player the demo steps add to. */
 const DEMO_STEP = 'accounts.demo'

@@ -3,10 +3,10 @@
 // and the dev reseed, all through the pool the requests use.
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
-import { clearTables, holdStartupLock, inTransaction, openDatabase, syncSequences, type Db, type DialectName } from './database.ts'
-import { referenceData } from './migrations/index.ts'
-import { runSeed } from './seed/index.ts'
-import { writeSeedArtwork } from './seed/accounts.ts'
+import { clearTables, holdStartupLock, inTransaction, openDatabase, syncSequences, type Db, type DialectName } from '../db/database.ts'
+import { referenceData } from '../db/migrations/index.ts'
+import { runSeed } from './index.ts'
+import { writeSeedArtwork } from './accounts.ts'
 
 export interface AppDatabase {
   db: Db
