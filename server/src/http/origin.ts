@@ -2,7 +2,8 @@
 // the website's log-in code): `req.origin`. The configured origin wins; otherwise the request's
 // own, where a Host header that is not a plain host name (and port) falls back to localhost
 // rather than being echoed into an address.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Config } from '../config.ts'
 
 declare module 'fastify' {
@@ -46,6 +47,6 @@ export function hostOf(origin: string): string {
 }
 
 /** Gives every request its `origin`. */
-export function registerOrigin(app: FastifyInstance): void {
+export const originPlugin = fp(async (app) => {
   app.decorateRequest('origin', { getter(this: FastifyRequest) { return publicOrigin(app.config, this) } })
-}
+}, { name: 'ovani-origin' })

@@ -2,6 +2,7 @@
 // the per-client rate of the account paths, and the envelope for requests that are too large.
 import { createRequire } from 'node:module'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
@@ -97,7 +98,7 @@ function rateLimitStore(app: FastifyInstance) {
   }
 }
 
-export async function registerSecurity(app: FastifyInstance): Promise<void> {
+export const securityPlugin = fp(async (app) => {
   const options = {
     contentSecurityPolicy: { useDefaults: false, directives: appCsp(app.config.gameOrigins) },
     frameguard: { action: 'deny' },
@@ -140,7 +141,7 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
     reply.header('Connection', 'close')
     void drain(req).then(() => done())
   })
-}
+}, { name: 'ovani-security', dependencies: ['ovani-database', 'ovani-clock'] })
 
 /**
  * Node's own answer to a header block over MAX_HEADER_BYTES is a bare 431 or 400; the client

@@ -1,13 +1,13 @@
 // The session of every request, from its `token` parameter (query or body): a player's, a
 // guest's, or refused (domain/accounts/sessions.ts says which).
-import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { guestSession, resolveSession, type Session } from '../domain/accounts/sessions.ts'
 
 declare module 'fastify' {
   interface FastifyRequest { session: Session }
 }
 
-export function registerSessions(app: FastifyInstance): void {
+export const sessionsPlugin = fp(async (app) => {
   app.decorateRequest('session', null as unknown as Session)
   app.addHook('preHandler', (req, _reply, done) => {
     const q = req.query as Record<string, unknown> | undefined
@@ -18,4 +18,4 @@ export function registerSessions(app: FastifyInstance): void {
     if (!token) { req.session = guestSession(); done(); return }
     resolveSession(app.db, token, app.clock.now()).then((s) => { req.session = s; done() }, done)
   })
-}
+}, { name: 'ovani-sessions', dependencies: ['ovani-database', 'ovani-clock'] })
