@@ -2,9 +2,9 @@
 // (domain/uploads.ts) and served at /uploads/.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
+import { UPLOAD_LIMIT, uploadsDir } from '../config.ts'
 import { api } from '../http/api.ts'
 import { Answer } from '../http/envelope.ts'
-import { UPLOAD_LIMIT, uploadsDir } from '../config.ts'
 import { storePicture } from '../domain/uploads.ts'
 import { refuse } from '../domain/errors.ts'
 

@@ -2,8 +2,8 @@
 // in-place update at /packages/ovani-update-<version>.wgt. Whole files or one byte range, so a
 // paused download can resume where it stopped.
 import fs from 'node:fs'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { contentTag, packagesDir, parseRange, type PackageFile } from '../domain/downloads/packages.ts'
 import { packageFile } from '../domain/downloads/files.ts'
 

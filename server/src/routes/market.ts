@@ -7,11 +7,11 @@ import { Answer } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
 import { yuan } from '../domain/money.ts'
 import { cancelListing, listingDetail, marketListings, sellSubAccount } from '../domain/market/listings.ts'
-import { NOTIFY_PATH } from './payments.ts'
-import { marketDevRoutes } from './market-dev.ts'
 import { recyclable, recycle, RECYCLE_EXPLAIN, redeem, redeemable, redeemOrder } from '../domain/market/recycle.ts'
 import { roleServers, sellGames, subAccountsOf } from '../domain/market/sub-accounts.ts'
 import { buyerOrders, orderState, payWays, placeOrder, startPayment } from '../domain/market/orders.ts'
+import { NOTIFY_PATH } from './payments.ts'
+import { marketDevRoutes } from './market-dev.ts'
 
 const STYLE = `body{margin:0;font:15px/1.6 system-ui,sans-serif;color:#333;background:#f7f7f7}.box{padding:16px}
 h1{font-size:18px;margin:0 0 12px}button{display:block;width:100%;margin-top:10px;padding:12px;border:0;border-radius:22px;font-size:16px;background:#ffd014}

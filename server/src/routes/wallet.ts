@@ -6,10 +6,10 @@ import { Answer } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
 import { PAYWAY_NAMES, yuan } from '../domain/money.ts'
 import { requestWithdraw, saveSettleAccount, withdrawList } from '../domain/wallet/payouts.ts'
-import { NOTIFY_PATH } from './payments.ts'
-import { walletDevRoutes } from './wallet-dev.ts'
 import { Refusal } from '../domain/errors.ts'
 import { coinOrders, RECHARGE_CHOICES, rechargeAccount, rechargeAmount, rechargeResult, startRecharge } from '../domain/wallet/coin.ts'
+import { NOTIFY_PATH } from './payments.ts'
+import { walletDevRoutes } from './wallet-dev.ts'
 
 const STYLE = `body{margin:0;font:15px/1.5 system-ui,sans-serif;color:#333;background:#f7f7f7}
 .box{padding:16px}h1{font-size:18px;margin:0 0 12px}fieldset{border:0;margin:0 0 12px;padding:0}

@@ -5,12 +5,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
 import { sql } from 'kysely'
-import type { SeedContext, SeedStep } from './step.ts'
+import { uploadsDir } from '../config.ts'
 import { inTransaction } from '../db/database.ts'
 import { hashPassword } from '../domain/accounts/passwords.ts'
 import { applyLedger } from '../domain/ledger.ts'
+import type { SeedContext, SeedStep } from './step.ts'
 import { avatarPng, openingPng } from './art.ts'
-import { uploadsDir } from '../config.ts'
 
 export const DEMO = {
   username: 'demo',

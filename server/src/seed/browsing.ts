@@ -1,10 +1,10 @@
 // Seed of the browsing area: download and share counts of every game for the video feed, the
 // feed's starting position, and activity notices with pictures for the message list. A database
 // that had the catalogue before this area gets counts for the games that have none.
+import { VIDEO_CURSOR } from '../domain/browsing/feed.ts'
 import type { SeedStep } from './step.ts'
 import { between } from './random.ts'
 import { GAME_COUNT, art } from './catalogue-data.ts'
-import { VIDEO_CURSOR } from '../domain/browsing/feed.ts'
 
 /** An activity notice whose body tries every way of running something; the client shows it inert. */
 export const HOSTILE_MESSAGE = `<p>活动<strong>限时</strong>开启</p>

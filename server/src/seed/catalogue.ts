@@ -6,12 +6,12 @@
 // Games the browser tests rely on: 1 (Android, everything: video, every tab, coupons, comments),
 // 3 (iOS, signable), 97 (gifts only), 98 (rebates only), 99 (no tab content); topic 2 has 45 games.
 import type { Insertable } from 'kysely'
-import type { SeedContext, SeedStep } from './step.ts'
-import { between, pick, sample, type Rng } from './random.ts'
-import { art, AVATAR_COUNT, GAME_COUNT, gameIdentity, SHOT_COUNT, TOPICS, VIDEO_COUNT } from './catalogue-data.ts'
 import type { GamesTable, NewsTable } from '../db/tables/catalogue.ts'
 import { setSetting } from '../domain/settings.ts'
 import { dayStart } from '../domain/time.ts'
+import type { SeedContext, SeedStep } from './step.ts'
+import { between, pick, sample, type Rng } from './random.ts'
+import { art, AVATAR_COUNT, GAME_COUNT, gameIdentity, SHOT_COUNT, TOPICS, VIDEO_COUNT } from './catalogue-data.ts'
 
 export const TEST_GAMES = { rich: 1, ios: 3, giftsOnly: 97, rebatesOnly: 98, nothing: 99 } as const
 export const FORTY_FIVE_TOPIC = 2

@@ -1,8 +1,8 @@
 // Seed of the downloads area: the demo player's sub-accounts (20 mobile games, 3 browser games)
 // and a dozen trial tasks, some met, one claimed, one cash red packet.
-import type { SeedContext, SeedStep } from './step.ts'
 import { inTransaction } from '../db/database.ts'
 import { applyLedger } from '../domain/ledger.ts'
+import type { SeedContext, SeedStep } from './step.ts'
 import { between, pick, type Rng } from './random.ts'
 
 const TASKS: { title: string; content: string; minutes: number; reward: [number, number] }[] = [

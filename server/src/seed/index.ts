@@ -4,8 +4,8 @@
 // made is recorded without running again). Demo steps (OVANI_SEED=demo) add to the demo player the
 // seed made and to no other player. Each area draws from its own generator, so changing one
 // area's data does not shift another's.
-import type { Db } from '../db/database.ts'
 import type { Config } from '../config.ts'
+import type { Db } from '../db/database.ts'
 import type { SeedContext, SeedStep } from './step.ts'
 import { mulberry32, type Rng } from './random.ts'
 import { earlierDemo, seedDemoPlayer, welcomeStep } from './accounts.ts'

@@ -3,11 +3,11 @@
 // listing sells a real sub-account of its seller, with the role and recharge total it shows, held
 // by the listing as the sell road holds one; a sold listing's sub-account is its buyer's. The
 // demo player's listings sell sub-accounts it has (the downloads and wallet steps made them).
+import { LISTING } from '../domain/market/listings.ts'
+import { ownSubAccounts } from '../domain/market/sub-accounts.ts'
 import type { SeedStep } from './step.ts'
 import { art, SHOT_COUNT } from './catalogue-data.ts'
 import { between, pick, sample } from './random.ts'
-import { LISTING } from '../domain/market/listings.ts'
-import { ownSubAccounts } from '../domain/market/sub-accounts.ts'
 
 const SELLERS = [
   { username: 'market-seller-1', nickname: '号商小王' },

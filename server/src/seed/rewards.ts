@@ -1,9 +1,9 @@
 // The rewards seed: for the demo player point records, rebate roles in each state and promotion
 // income. The tasks, the mall's articles and the wheel's prizes are reference data
 // (migrations/rewards-reference.ts).
-import type { SeedContext, SeedStep } from './step.ts'
 import { inTransaction } from '../db/database.ts'
 import { applyLedger } from '../domain/ledger.ts'
+import type { SeedContext, SeedStep } from './step.ts'
 import { between } from './random.ts'
 
 /** The demo player's points records, rebate roles in each state and promotion income. */

@@ -1,6 +1,6 @@
 // A step of the seed, and what every step is given.
-import type { Db } from '../db/database.ts'
 import type { Config } from '../config.ts'
+import type { Db } from '../db/database.ts'
 import type { Rng } from './random.ts'
 
 export interface SeedContext {

@@ -5,8 +5,8 @@ import { sql, type Selectable } from 'kysely'
 import { Code } from '@ovani/contract'
 import { isUniqueViolation, type Db } from '../../db/database.ts'
 import type { MembersTable } from '../../db/tables/core.ts'
-import { hashPassword } from './passwords.ts'
 import { refuse } from '../errors.ts'
+import { hashPassword } from './passwords.ts'
 
 export type Member = Selectable<MembersTable>
 

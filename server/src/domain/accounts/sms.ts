@@ -7,10 +7,10 @@
 import crypto from 'node:crypto'
 import { Code } from '@ovani/contract'
 import { inTransaction, lockKey, type Db } from '../../db/database.ts'
-import { LimitFull, takeAll, type Limit } from '../limits.ts'
 import type { SmsMessage, SmsProvider } from '../../providers/types.ts'
-import { checkMobile, findByMobile } from './members.ts'
+import { LimitFull, takeAll, type Limit } from '../limits.ts'
 import { refuse } from '../errors.ts'
+import { checkMobile, findByMobile } from './members.ts'
 
 export const SMS_TTL = 600
 export const SMS_RESEND = 60

@@ -7,8 +7,8 @@ import { pageOf } from '../../db/paging.ts'
 import { applyLedger } from '../ledger.ts'
 import { yuanNumber, yuan } from '../money.ts'
 import { refuse } from '../errors.ts'
-import { ensureSubAccount } from './games.ts'
 import { absolute } from '../addresses.ts'
+import { ensureSubAccount } from './games.ts'
 
 export const REWARD_POINTS = 1
 export const REWARD_PTB = 2

@@ -3,9 +3,9 @@
 // until the deadline. Both moves are one transaction with the coin ledger row.
 import { Code, type RecycleRecord, type RedeemOrder } from '@ovani/contract'
 import { inTransaction, type Db } from '../../db/database.ts'
+import { counted } from '../../operations/counts.ts'
 import { applyLedger } from '../ledger.ts'
 import { yuanNumber } from '../money.ts'
-import { counted } from '../../operations/counts.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
 import { ownSubAccounts } from './sub-accounts.ts'

@@ -5,9 +5,9 @@ import { sql } from 'kysely'
 import { Code, type CouponCentre, type GiftClaim, type GiftDetail, type GiftRecord, type Paged, type Paging } from '@ovani/contract'
 import { fixedQuery, inTransaction, type Db } from '../../db/database.ts'
 import { pageOf } from '../../db/paging.ts'
-import { couponRecords } from './coupons.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
+import { couponRecords } from './coupons.ts'
 
 function giftQuery(db: Db, memId: number | null) {
   return db.selectFrom('gifts').innerJoin('games', 'games.id', 'gifts.game_id')

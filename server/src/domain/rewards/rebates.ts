@@ -1,9 +1,9 @@
 // Recharge rebates. The amounts come from the role's own row, never from what the form sends;
 // one live (pending or approved) application a role is a unique key.
 import { Code, type Paged, type Paging, type RebateApplication, type RebateRole, type RebateRoleData } from '@ovani/contract'
+import { sql } from 'kysely'
 import { inTransaction, isUniqueViolation, type Db, likePattern } from '../../db/database.ts'
 import { pageOf } from '../../db/paging.ts'
-import { sql } from 'kysely'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
 import { yuan } from '../money.ts'
