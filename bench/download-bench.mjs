@@ -123,7 +123,7 @@ async function appRun(browser, server) {
   await context.close()
   const seconds = (sheet - tap) / 1000
   return {
-    seconds, mbps: SIZE / MB / seconds,
+    seconds, ms: sheet - tap, mbps: SIZE / MB / seconds,
     beforeMs: reqAt - tap, transferMs: lastByte - reqAt, afterMs: sheet - lastByte,
     busyMs: (m1.TaskDuration - m0.TaskDuration) * 1000,
     flowMs: (m1.Timestamp - m0.Timestamp) * 1000,
@@ -170,7 +170,8 @@ try {
     row('download: bare worker writing each chunk (for reference)', mbps(chunked), mbps(blocks), ' MB/s'),
     row('main thread busy while the download flows (share)', median(busiest) * 100, null, ' %', '≤ 5 %'),
     `  that is ${mid.busyMs.toFixed(0)} of ${mid.flowMs.toFixed(0)} ms`,
-    ...builds.map((b) => `  ${b.name}: tap to the package's request ${ms(b.runs, 'beforeMs')} ms, transfer ${ms(b.runs, 'transferMs')} ms, last byte to the sheet ${ms(b.runs, 'afterMs')} ms`),
+    // the last byte is when the worker's thread took it in, so a write that held the thread counts before it
+    ...builds.map((b) => `  ${b.name}: ${ms(b.runs, 'ms')} ms = tap to the package's request ${ms(b.runs, 'beforeMs')}, to its last byte ${ms(b.runs, 'transferMs')}, to the sheet ${ms(b.runs, 'afterMs')} ms; main thread busy ${(median(b.runs.map(share)) * 100).toFixed(1)} %; runs over the round's floor ${b.runs.map((r, i) => (blocks[i].seconds / r.seconds).toFixed(2)).join(', ')}`),
     `  runs (MB/s) ${builds.map((b) => `${b.name} ${b.runs.map((r) => r.mbps.toFixed(0)).join(', ')}`).join('; ')}; 8 MB floor ${blocks.map((r) => r.mbps.toFixed(0)).join(', ')}; chunk floor ${chunked.map((r) => r.mbps.toFixed(0)).join(', ')}`,
   ]
   console.log(lines.join('\n'))
