@@ -59,6 +59,9 @@ async function floorRun(browser, server, packageUrl, block) {
     ? { contentType: 'text/javascript', body: FLOOR_WORKER }
     : { contentType: 'text/html', body: '<!doctype html><title>floor</title>' }))
   await page.goto(`${server.url}/__floor/`)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const m0 = await metrics(cdp)
   const r = await page.evaluate(({ url, block, size }) => new Promise((resolve, reject) => {
     const w = new Worker('/__floor/worker.js')
     let t0 = 0
@@ -71,8 +74,12 @@ async function floorRun(browser, server, packageUrl, block) {
       else resolve({ ms: performance.now() - t0 })
     }
   }), { url: packageUrl, block, size: SIZE })
+  const m1 = await metrics(cdp)
   await context.close()
-  return { seconds: r.ms / 1000, mbps: SIZE / MB / (r.ms / 1000) }
+  return {
+    seconds: r.ms / 1000, mbps: SIZE / MB / (r.ms / 1000),
+    busyMs: (m1.TaskDuration - m0.TaskDuration) * 1000, flowMs: (m1.Timestamp - m0.Timestamp) * 1000,
+  }
 }
 
 /** One download on the player's road: a game's page, its "下 载", the installer sheet. */
@@ -169,7 +176,8 @@ try {
     ...(baseDist ? [row(`  the same for ${path.relative(repo, baseDist) || baseDist}`, mbps(builds[1].runs), mbps(blocks), ' MB/s')] : []),
     row('download: bare worker writing each chunk (for reference)', mbps(chunked), mbps(blocks), ' MB/s'),
     row('main thread busy while the download flows (share)', median(busiest) * 100, null, ' %', '≤ 5 %'),
-    `  that is ${mid.busyMs.toFixed(0)} of ${mid.flowMs.toFixed(0)} ms`,
+    // the bare worker's page does nothing but hear the browser about its worker's transfer: its share is the instrument's own
+    `  that is ${mid.busyMs.toFixed(0)} of ${mid.flowMs.toFixed(0)} ms; the bare worker's page: ${(median(blocks.map(share)) * 100).toFixed(1)} %`,
     // the last byte is when the worker's thread took it in, so a write that held the thread counts before it
     ...builds.map((b) => `  ${b.name}: ${ms(b.runs, 'ms')} ms = tap to the package's request ${ms(b.runs, 'beforeMs')}, to its last byte ${ms(b.runs, 'transferMs')}, to the sheet ${ms(b.runs, 'afterMs')} ms; main thread busy ${(median(b.runs.map(share)) * 100).toFixed(1)} %; runs over the round's floor ${b.runs.map((r, i) => (blocks[i].seconds / r.seconds).toFixed(2)).join(', ')}`),
     `  runs (MB/s) ${builds.map((b) => `${b.name} ${b.runs.map((r) => r.mbps.toFixed(0)).join(', ')}`).join('; ')}; 8 MB floor ${blocks.map((r) => r.mbps.toFixed(0)).join(', ')}; chunk floor ${chunked.map((r) => r.mbps.toFixed(0)).join(', ')}`,
