@@ -2,11 +2,12 @@
 // the per-client rate of the account paths, and the envelope for requests that are too large.
 import { createRequire } from 'node:module'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@ovani/contract'
-import { rateLimitStore } from './limits.ts'
+import { countRequest } from '../domain/limits.ts'
 
 /** Longest address (path and query) the API answers; longer ones get the envelope. */
 export const MAX_URL = 8 * 1024
@@ -78,7 +79,26 @@ export function helmetSteps(options: HelmetOptions): { set: [string, string][]; 
   return { set, remove }
 }
 
-export async function registerSecurity(app: FastifyInstance): Promise<void> {
+type StoreCallback = (err: Error | null, res?: { current: number; ttl: number }) => void
+
+/**
+ * A store for @fastify/rate-limit on the database's window counters, so a client's budget holds
+ * whichever process answers.
+ */
+function rateLimitStore(app: FastifyInstance) {
+  return class DbRateStore {
+    incr(key: string, cb: StoreCallback, timeWindowMs: number): void {
+      const window = Math.max(1, Math.round(timeWindowMs / 1000))
+      countRequest(app.db, `rate:${key}`, window, app.clock.now())
+        .then(({ current, ttl }) => cb(null, { current, ttl: ttl * 1000 }), (err: Error) => cb(err))
+    }
+
+    // One budget for every path that asks for it, not one per path.
+    child(): DbRateStore { return this }
+  }
+}
+
+export const securityPlugin = fp(async (app) => {
   const options = {
     contentSecurityPolicy: { useDefaults: false, directives: appCsp(app.config.gameOrigins) },
     frameguard: { action: 'deny' },
@@ -121,7 +141,7 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
     reply.header('Connection', 'close')
     void drain(req).then(() => done())
   })
-}
+}, { name: 'ovani-security', dependencies: ['ovani-database', 'ovani-clock'] })
 
 /**
  * Node's own answer to a header block over MAX_HEADER_BYTES is a bare 431 or 400; the client
