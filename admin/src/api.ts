@@ -45,7 +45,8 @@ async function send<D>(method: 'GET' | 'POST', path: string, params: Record<stri
   }
   const code = Number(body.code)
   if (res.ok && code === 200) return body.data as D
-  if (code === AdminCode.NEED_LOGIN) sessionLost()
+  // the start's own question (is there a session?) is answered by the router, not as a loss
+  if (code === AdminCode.NEED_LOGIN && path !== 'session') sessionLost()
   throw new AdminRefusal(code, typeof body.msg === 'string' ? body.msg : `HTTP ${res.status}`, res.status)
 }
 

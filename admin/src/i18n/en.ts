@@ -33,7 +33,7 @@ export default {
   },
   listing: {
     title: 'Listing review', cover: 'Cover', coverOf: 'Cover of {title}', titleCol: 'Title', noTitle: '(no title)', game: 'Game', price: 'Price',
-    seller: 'Seller', submitted: 'Submitted', review: 'Review', keyword: 'Keyword', keywordHint: 'Game or title', pictures: 'Screenshots',
+    platform: 'The platform', seller: 'Seller', submitted: 'Submitted', review: 'Review', keyword: 'Keyword', keywordHint: 'Game or title', pictures: 'Screenshots',
     pictureN: 'Screenshot {n}', subAccount: 'Sub-account', recharged: 'Recharged on it', server: 'Server', role: 'Role ID', description: 'Description',
     pass: 'Pass', refuse: 'Refuse', passAsk: 'The listing goes on sale at once.', refuseAsk: 'The sub-account goes back to the seller, who reads the reason in the message centre.',
     passed: 'Passed: the listing is on sale', refused: 'Refused: the sub-account is back with the seller',

@@ -34,7 +34,7 @@ export default {
   },
   listing: {
     title: '商品审核', cover: '封面', coverOf: '{title} 的封面', titleCol: '标题', noTitle: '（无标题）', game: '游戏', price: '价格',
-    seller: '卖家', submitted: '提交时间', review: '审核', keyword: '关键词', keywordHint: '游戏名或标题', pictures: '商品截图',
+    platform: '平台自营', seller: '卖家', submitted: '提交时间', review: '审核', keyword: '关键词', keywordHint: '游戏名或标题', pictures: '商品截图',
     pictureN: '截图 {n}', subAccount: '小号', recharged: '小号累计充值', server: '区服', role: '角色 ID', description: '描述',
     pass: '审核通过', refuse: '拒绝', passAsk: '通过后商品立即上架出售。', refuseAsk: '拒绝后小号退回卖家，卖家会在消息中心看到原因。',
     passed: '已通过，商品已上架', refused: '已拒绝，小号已退回卖家',

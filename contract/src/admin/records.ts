@@ -58,7 +58,8 @@ export interface ReviewListing {
   sub_account: { id: number; nickname: string }
   /** recharged on the sub-account, yuan */
   sum_money: number
-  seller: PlayerRef
+  /** null for a listing of the platform's own */
+  seller: PlayerRef | null
   create_time: number
   update_time: number
   /** the reason given with a refusal, which the seller reads */
