@@ -11,6 +11,7 @@ const ZH_TABLE = here('../src/i18n/zh-CN.ts')
 
 /** Texts worded otherwise than the converter: the platform keeps 平台 (OpenCC writes 平臺). */
 export const overrides = {
+  'listing.platform': '平台自營',
   'player.ptb': '平台幣',
   'player.ptbLedger': '平台幣流水',
   'figures.coinIn': '平台幣入賬（元）',

@@ -82,6 +82,7 @@ export default {
     noTitle: '（無標題）',
     game: '遊戲',
     price: '價格',
+    platform: '平台自營',
     seller: '賣家',
     submitted: '提交時間',
     review: '審核',
