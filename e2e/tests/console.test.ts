@@ -72,6 +72,8 @@ async function closeDesk(d: Desk, label: string): Promise<void> {
 
 /** Keeps a screenshot of the console where the report can show it. */
 async function shot(page: Page, name: string): Promise<void> {
+  // the tags of a table zoom in as its rows arrive
+  await page.waitForTimeout(500)
   const file = await screenshot(page, `console-${name}`)
   fs.mkdirSync('/tmp/ovani-console-shots', { recursive: true })
   fs.copyFileSync(file, `/tmp/ovani-console-shots/${name}.png`)
@@ -237,6 +239,46 @@ describe('operator console', () => {
       await screenshot(phone.page, 'console-notice-received')
     } finally {
       await phone.close()
+    }
+  })
+
+  it('every page of the console passes axe, in Chinese and in English', async () => {
+    const admin = await desk('chief', 'chief-pass-123')
+    try {
+      const { page } = admin
+      const demo = (await api('/api/user/login?mem-username=demo&mem-password=demo1234')).mem_id as number
+      const pages: [string, string][] = [
+        ['/rebates', '.el-table'], ['/feedback?state=all', '.el-table'], ['/payouts?status=4', '.el-table'], ['/players?q=demo', '.el-table__row'],
+        [`/players/${demo}`, '.el-descriptions'], [`/players/${demo}?tab=orders`, '.el-radio-group'], [`/players/${demo}?tab=sessions`, '.el-table__row'],
+        ['/figures', '.figure'], ['/notices', '.el-table'], ['/audit', '.el-table__row'], ['/operators', '.el-table__row'], ['/listings?status=2', '.el-table__row'],
+      ]
+      for (const [address, ready] of pages) {
+        await page.goto(`${server.url}/admin${address}`)
+        await page.locator(ready).first().waitFor()
+        await page.locator('.el-loading-mask').first().waitFor({ state: 'hidden' })
+        await checkA11y(page, `console ${address}`)
+      }
+      await page.goto(`${server.url}/admin/audit`)
+      await page.locator('.el-table__expand-icon').first().click()
+      await page.locator('pre').first().waitFor()
+      await checkA11y(page, 'console audit values')
+      await page.goto(`${server.url}/admin/players/${demo}`)
+      await page.getByRole('button', { name: '查看完整信息' }).click()
+      await page.getByRole('dialog', { name: '查看完整信息' }).getByRole('textbox').fill('客诉核实')
+      await page.getByRole('dialog', { name: '查看完整信息' }).getByRole('button', { name: '确认' }).click()
+      await page.locator('.clear', { hasText: '13800138000' }).waitFor()
+      await checkA11y(page, 'console player revealed')
+
+      await page.locator('.top-right .lang').click()
+      await page.getByRole('option', { name: 'English' }).click()
+      await page.locator('.page-title', { hasText: 'Player' }).waitFor()
+      await page.getByRole('button', { name: /chief/ }).click()
+      await page.getByRole('menuitem', { name: 'Change password' }).click()
+      await page.getByRole('dialog', { name: 'Change password' }).waitFor()
+      await checkA11y(page, 'console password dialog, English')
+      await page.getByRole('dialog', { name: 'Change password' }).getByRole('button', { name: 'Cancel' }).click()
+    } finally {
+      await closeDesk(admin, 'pages')
     }
   })
 })
