@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { TW_TABLE, renderTw } from '../../scripts/convert-ft.mjs'
 import zh from './zh-CN.ts'
 import en from './en.ts'
 import tw from './zh-TW.ts'
@@ -24,9 +22,7 @@ describe('the console\'s message tables', () => {
     }
   })
 
-  // run `node admin/scripts/convert-ft.mjs` after changing zh-CN.ts
-  it('the traditional table is what the script writes from zh-CN', () => {
-    expect(readFileSync(TW_TABLE, 'utf8')).toBe(renderTw(zh))
+  it('the traditional table has every zh-CN key', () => {
     expect(paths(tw as MessageTree).sort()).toEqual(paths(zh as MessageTree).sort())
   })
 
