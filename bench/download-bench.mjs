@@ -1,33 +1,30 @@
-/* global process, console, Worker, navigator, performance, fetch */
-// Download benchmark: a 100 MB game package fetched by the app (the download manager on the
-// simulated Android phone, in headless Chromium) against Chromium's own fetch → OPFS in a bare
-// worker, on the same origin and the same server, in the same run: one floor writing every chunk
-// as it comes, the other gathering 8 MB blocks (the floor the app is held to). Also the page's
-// main-thread busy share while the app's download flows. Runs interleaved, medians.
-//   node bench/download-bench.mjs [--size-mb 100] [--runs 3]
-import { spawnSync } from 'node:child_process'
+/* global process, console, Worker, performance, fetch, document, MutationObserver, Element, setTimeout */
+// Download benchmark: a 100 MB game package as the player gets it — from the tap on a game page's
+// "下 载" to the simulated phone's installer sheet — against Chromium's own fetch → OPFS in a bare
+// worker that is already running, on the same origin and the same server, in the same run: one
+// floor gathering 8 MB blocks (the floor the app is held to), the other writing every chunk as
+// it comes. Also the page's main-thread busy share while the app's download flows. The app is the
+// production build on a production server that names the simulated device; runs interleaved,
+// medians. `--base DIR` measures another build beside it in the same rounds (an A/B pair).
+//   node bench/download-bench.mjs [--size-mb 100] [--runs 5] [--settle ms] [--base other/app/dist]
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
-import { appDist, chromiumPath, median, repo, row, startServer } from './lib.mjs'
+import { appDist, chromiumPath, freePort, median, repo, requireBuild, row, startServer } from './lib.mjs'
 
-const arg = (name, def) => { const i = process.argv.indexOf(`--${name}`); return i > 0 ? Number(process.argv[i + 1]) : def }
+const argAt = (name) => process.argv.indexOf(`--${name}`)
+const arg = (name, def) => { const i = argAt(name); return i > 0 ? Number(process.argv[i + 1]) : def }
 const MB = 1024 * 1024
 const SIZE = Math.round(arg('size-mb', 100) * MB)
-const RUNS = arg('runs', 3)
+const RUNS = arg('runs', 5)
 const BLOCK = 8 * MB
+// the player taps this long after the game's page is drawn (0: at once)
+const SETTLE = arg('settle', 0)
+const baseDist = argAt('base') > 0 ? path.resolve(process.argv[argAt('base') + 1]) : null
 
-// The app is driven through its test hook, which only the browser tests' build has;
-// OVANI_BENCH_TEST_DIST names one built already (another checkout's, to compare).
-const testDist = process.env.OVANI_BENCH_TEST_DIST || `${appDist}-bench-test`
-if (!process.env.OVANI_BENCH_TEST_DIST) {
-  console.error(`building the app's test build into ${testDist} ...`)
-  // only Vite's build: the size budgets are the size report's business, not this bench's
-  const b = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { cwd: path.join(repo, 'app'), env: { ...process.env, OVANI_APP_DIST: testDist }, stdio: ['ignore', 'ignore', 'inherit'] })
-  if (b.status !== 0) process.exit(b.status ?? 1)
-}
+requireBuild()
 
-// The floor: the bare worker. `block` 0 writes every chunk as it arrives.
+// The floor: a bare worker, started before the clock runs. `block` 0 writes every chunk as it arrives.
 const FLOOR_WORKER = `
 onmessage = async ({ data: { url, block, name } }) => {
   const root = await navigator.storage.getDirectory()
@@ -46,113 +43,150 @@ onmessage = async ({ data: { url, block, name } }) => {
   }
   if (filled) { h.write(buf.subarray(0, filled), { at }); at += filled }
   h.flush(); h.close()
-  await root.removeEntry(name)
   postMessage(at)
-}`
+  await root.removeEntry(name)
+}
+postMessage('ready')`
 
 const metrics = async (cdp) => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
-
-/** Seconds from the package's request to the binding call `done`, and the main thread's work in between. */
-async function timed(page, cdp, packageUrl, kick) {
-  let started = null
-  let finished
-  const done = new Promise((resolve) => { finished = resolve })
-  page.on('request', (r) => {
-    if (r.url() === packageUrl && !started) started = { at: performance.now(), metrics: metrics(cdp) }
-  })
-  await page.exposeBinding('benchDone', (_src, failure) => finished({ at: performance.now(), failure, metrics: metrics(cdp) }))
-  await kick()
-  const end = await done
-  if (end.failure) throw new Error(end.failure)
-  if (!started) throw new Error('the package was never requested')
-  const [m0, m1] = await Promise.all([started.metrics, end.metrics])
-  return {
-    seconds: (end.at - started.at) / 1000,
-    busyMs: (m1.TaskDuration - m0.TaskDuration) * 1000,
-    flowMs: (m1.Timestamp - m0.Timestamp) * 1000,
-  }
-}
 
 async function floorRun(browser, server, packageUrl, block) {
   const context = await browser.newContext()
   const page = await context.newPage()
-  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('floor:', m.text()))
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
   // a bare page and worker script on the server's origin (so the fetch is same-origin, as the
   // app's is), answered by the bench itself: no app code, no headers of the app's server
   await context.route('**/__floor/**', (route) => route.fulfill(route.request().url().endsWith('.js')
     ? { contentType: 'text/javascript', body: FLOOR_WORKER }
     : { contentType: 'text/html', body: '<!doctype html><title>floor</title>' }))
   await page.goto(`${server.url}/__floor/`)
-  const r = await timed(page, cdp, packageUrl, () => page.evaluate(({ url, block }) => {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const m0 = await metrics(cdp)
+  const r = await page.evaluate(({ url, block, size }) => new Promise((resolve, reject) => {
     const w = new Worker('/__floor/worker.js')
-    w.onmessage = (e) => globalThis.benchDone(e.data === undefined ? 'no reply' : '')
-    w.onerror = (e) => globalThis.benchDone(`worker failed: ${e.message}`)
-    w.postMessage({ url, block, name: `floor-${block}.bin` })
-  }, { url: packageUrl, block }))
+    let t0 = 0
+    w.onerror = (e) => reject(new Error(`worker failed: ${e.message}`))
+    w.onmessage = (e) => {
+      if (e.data === 'ready') {
+        t0 = performance.now()
+        w.postMessage({ url, block, name: `floor-${block}.bin` })
+      } else if (e.data !== size) reject(new Error(`the floor wrote ${e.data} bytes`))
+      else resolve({ ms: performance.now() - t0 })
+    }
+  }), { url: packageUrl, block, size: SIZE })
+  const m1 = await metrics(cdp)
   await context.close()
-  return { ...r, mbps: SIZE / MB / r.seconds }
+  return {
+    seconds: r.ms / 1000, mbps: SIZE / MB / (r.ms / 1000),
+    busyMs: (m1.TaskDuration - m0.TaskDuration) * 1000, flowMs: (m1.Timestamp - m0.Timestamp) * 1000,
+  }
 }
 
-async function appRun(browser, server, packageUrl) {
+/** One download on the player's road: a game's page, its "下 载", the installer sheet. */
+async function appRun(browser, server) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('app:', m.text()))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
-  // the player's road: a game's detail page, then its "下 载" button
+  let finished
+  const done = new Promise((resolve) => { finished = resolve })
+  await page.exposeBinding('benchDone', (_src, t) => finished({ t, metrics: metrics(cdp) }))
+  // The clock runs on the page: from the tap's click event to the sheet in the document.
+  await page.addInitScript(() => {
+    const t = {}
+    document.addEventListener('click', (e) => {
+      if (t.tap == null && e.target instanceof Element && e.target.closest('.ov-game-button')) t.tap = performance.timeOrigin + e.timeStamp
+    }, true)
+    new MutationObserver(() => {
+      if (t.tap == null || t.sheet != null) return
+      const sheet = document.querySelector('[data-testid=sim-installer]')
+      if (!sheet) return
+      t.sheet = performance.timeOrigin + performance.now()
+      // the sheet for a package it cannot install has no install button
+      t.failure = sheet.querySelector('[data-testid=sim-installer-install]') ? '' : `installer: ${sheet.textContent}`
+      globalThis.benchDone(t)
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const packageUrl = `${server.url}/packages/com.ovani.starlegend1.apk`
+  let started = null
+  let request = null
+  page.on('request', (r) => {
+    if (r.url() === packageUrl && !started) { request = r; started = metrics(cdp) }
+  })
   await page.goto(`${server.url}/?device=android#/pages/views/gameDetail/index?game_id=1`)
-  await page.waitForFunction(() => !!globalThis.__ovani)
   const button = page.locator('section.ov-page[data-address="pages/views/gameDetail/index"] .ov-game-button').first()
   await button.waitFor()
-  await page.evaluate(() => {
-    globalThis.__ovani.downloads.$onAction(({ name, args, after }) => {
-      if (name !== 'setProgress') return
-      after(() => {
-        const rec = Number(args[0]) === 1 ? args[1] : null
-        if (rec?.downStatus === 2) globalThis.benchDone('')
-        else if (rec?.downStatus === 4) globalThis.benchDone('the download failed')
-      })
-    })
-  })
-  const r = await timed(page, cdp, packageUrl, () => button.click())
-  const store = await page.evaluate(async () => (await navigator.storage.getDirectory().catch(() => null)) ? 'opfs' : 'idb')
+  if (SETTLE) await page.waitForTimeout(SETTLE)
+  await button.click()
+  const end = await Promise.race([done, new Promise((resolve) => setTimeout(() => resolve(null), 60000))])
+  if (!end) throw new Error('no installer sheet within 60 s')
+  if (end.t.failure) throw new Error(end.t.failure)
+  if (!started) throw new Error('the package was never requested')
+  const [m0, m1] = await Promise.all([started, end.metrics])
+  const timing = request.timing()
+  const tap = end.t.tap; const sheet = end.t.sheet
+  const reqAt = timing.startTime; const lastByte = timing.responseEnd > 0 ? timing.startTime + timing.responseEnd : NaN
   await context.close()
-  return { ...r, mbps: SIZE / MB / r.seconds, store }
+  const seconds = (sheet - tap) / 1000
+  return {
+    seconds, ms: sheet - tap, mbps: SIZE / MB / seconds,
+    beforeMs: reqAt - tap, transferMs: lastByte - reqAt, afterMs: sheet - lastByte,
+    busyMs: (m1.TaskDuration - m0.TaskDuration) * 1000,
+    flowMs: (m1.Timestamp - m0.Timestamp) * 1000,
+  }
 }
 
-const server = await startServer({ OVANI_PACKAGE_SIZE: String(SIZE), OVANI_APP_DIST: testDist })
+async function productionServer(dist) {
+  const port = await freePort()
+  return startServer({
+    PORT: String(port), NODE_ENV: 'production', OVANI_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`, OVANI_SIMULATE: 'device',
+    OVANI_PACKAGE_SIZE: String(SIZE), OVANI_APP_DIST: dist,
+  })
+}
+
+const builds = [{ name: 'app', dist: appDist }, ...(baseDist ? [{ name: 'base', dist: baseDist }] : [])]
+for (const b of builds) b.server = await productionServer(b.dist)
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
 try {
+  const server = builds[0].server
   const packageUrl = `${server.url}/packages/com.ovani.starlegend1.apk`
   // The first request writes the package file; no side should pay for that.
-  const warm = await fetch(packageUrl, { method: 'HEAD' })
-  if (Number(warm.headers.get('content-length')) !== SIZE) throw new Error('package not served at the expected size')
+  for (const b of builds) {
+    const warm = await fetch(`${b.server.url}/packages/com.ovani.starlegend1.apk`, { method: 'HEAD' })
+    if (Number(warm.headers.get('content-length')) !== SIZE) throw new Error('package not served at the expected size')
+  }
 
-  const chunked = []; const blocks = []; const apps = []
+  const chunked = []; const blocks = []
+  for (const b of builds) b.runs = []
   for (let i = 0; i < RUNS; i++) {
     chunked.push(await floorRun(browser, server, packageUrl, 0))
     blocks.push(await floorRun(browser, server, packageUrl, BLOCK))
-    apps.push(await appRun(browser, server, packageUrl))
+    for (const b of builds) b.runs.push(await appRun(browser, b.server))
   }
   const mbps = (rs) => median(rs.map((r) => r.mbps))
+  const ms = (rs, k) => median(rs.map((r) => r[k])).toFixed(0)
   const share = (r) => r.busyMs / r.flowMs
+  const apps = builds[0].runs
   const busiest = apps.map(share)
   const mid = apps[busiest.indexOf(median(busiest))]
   const lines = [
-    `package ${(SIZE / MB).toFixed(0)} MB from ${server.url}, ${RUNS} runs each, interleaved (medians); app storage: ${apps[0].store}`,
-    row('download: app vs bare worker writing 8 MB blocks', mbps(apps), mbps(blocks), ' MB/s', '≥ 0.9×'),
+    `package ${(SIZE / MB).toFixed(0)} MB from ${server.url}, ${RUNS} runs each, interleaved (medians); tap ${SETTLE} ms after the page; 8 MB floor ${(median(blocks.map((r) => r.seconds)) * 1000).toFixed(0)} ms, app ${(median(apps.map((r) => r.seconds)) * 1000).toFixed(0)} ms`,
+    row('download, tap to installer sheet, vs bare worker (8 MB blocks)', mbps(apps), mbps(blocks), ' MB/s', '≥ 0.9×'),
+    ...(baseDist ? [row(`  the same for ${path.relative(repo, baseDist) || baseDist}`, mbps(builds[1].runs), mbps(blocks), ' MB/s')] : []),
     row('download: bare worker writing each chunk (for reference)', mbps(chunked), mbps(blocks), ' MB/s'),
     row('main thread busy while the download flows (share)', median(busiest) * 100, null, ' %', '≤ 5 %'),
+    // the bare worker's page does nothing but hear the browser about its worker's transfer: its share is the instrument's own
     `  that is ${mid.busyMs.toFixed(0)} of ${mid.flowMs.toFixed(0)} ms; the bare worker's page: ${(median(blocks.map(share)) * 100).toFixed(1)} %`,
-    `  runs (MB/s) app ${apps.map((r) => r.mbps.toFixed(0)).join(', ')}; 8 MB floor ${blocks.map((r) => r.mbps.toFixed(0)).join(', ')}; chunk floor ${chunked.map((r) => r.mbps.toFixed(0)).join(', ')}`,
+    // the last byte is when the worker's thread took it in, so a write that held the thread counts before it
+    ...builds.map((b) => `  ${b.name}: ${ms(b.runs, 'ms')} ms = tap to the package's request ${ms(b.runs, 'beforeMs')}, to its last byte ${ms(b.runs, 'transferMs')}, to the sheet ${ms(b.runs, 'afterMs')} ms; main thread busy ${(median(b.runs.map(share)) * 100).toFixed(1)} %; runs over the round's floor ${b.runs.map((r, i) => (blocks[i].seconds / r.seconds).toFixed(2)).join(', ')}`),
+    `  runs (MB/s) ${builds.map((b) => `${b.name} ${b.runs.map((r) => r.mbps.toFixed(0)).join(', ')}`).join('; ')}; 8 MB floor ${blocks.map((r) => r.mbps.toFixed(0)).join(', ')}; chunk floor ${chunked.map((r) => r.mbps.toFixed(0)).join(', ')}`,
   ]
   console.log(lines.join('\n'))
   const out = path.join(repo, 'bench', 'out')
   fs.mkdirSync(out, { recursive: true })
-  fs.writeFileSync(path.join(out, 'download-bench.json'), JSON.stringify({ size: SIZE, chunked, blocks, apps }, null, 2))
+  fs.writeFileSync(path.join(out, 'download-bench.json'), JSON.stringify({ size: SIZE, chunked, blocks, builds: builds.map((b) => ({ name: b.name, dist: b.dist, runs: b.runs })) }, null, 2))
 } finally {
   await browser.close()
-  await server.stop()
+  for (const b of builds) await b.server.stop()
 }

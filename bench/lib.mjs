@@ -44,9 +44,9 @@ export const freePort = () => new Promise((resolve, reject) => {
 export const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)] }
 export const ratio = (a, b) => (b ? a / b : NaN)
 
-/** The repository's server on a free port with a fresh data dir; `env` adds settings. */
+/** The repository's server on a free port (or `env.PORT`) with a fresh data dir; `env` adds settings. */
 export async function startServer(env = {}) {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovani-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server/src/main.ts')], {
     cwd: path.join(repo, 'server'),

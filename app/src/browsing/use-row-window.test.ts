@@ -62,14 +62,16 @@ describe('useRowWindow', () => {
   afterEach(() => { vi.useRealTimers() })
 
   // A scroll box of 400 px over rows of 50 px (happy-dom lays nothing out: the sizes are given).
-  function listOf(n: number, from?: number, step = 100) {
+  function listOf(n: number, from?: number, step = 100, viewport?: number) {
     const count = ref(n)
     let exposed!: ReturnType<typeof useRowWindow>
+    let first = { start: 0, end: 0, before: 0, after: 0 }
     const Comp = defineComponent({
       setup() {
         const box = ref<HTMLElement | null>(null)
         const rows = ref<HTMLElement | null>(null)
-        exposed = useRowWindow({ box, rows, count, rowUnits: 100, rpx: ref(0.5), overscan: 2, from, step })
+        exposed = useRowWindow({ box, rows, count, rowUnits: 100, rpx: ref(0.5), overscan: 2, from, step, viewport: viewport === undefined ? undefined : ref(viewport) })
+        first = exposed.range.value
         return () => h('div', { ref: box, class: 'box' }, [
           h('div', { ref: rows }, Array.from({ length: exposed.range.value.end - exposed.range.value.start }, (_, i) => h('p', { key: exposed.range.value.start + i }))),
         ])
@@ -89,7 +91,7 @@ describe('useRowWindow', () => {
       box.dispatchEvent(new Event('scroll'))
       await settle()
     }
-    return { wrapper, count, scroll, settle, range: () => exposed.range.value, rendered: () => wrapper.findAll('p').length }
+    return { wrapper, count, scroll, settle, first, range: () => exposed.range.value, rendered: () => wrapper.findAll('p').length }
   }
 
   it('moves the rendered rows with the scroll and keeps the rest as padding', async () => {
@@ -118,6 +120,18 @@ describe('useRowWindow', () => {
     l.count.value = 75
     await l.settle()
     expect(l.range()).toMatchObject({ start: 18, end: 30 })
+    l.wrapper.unmount()
+  })
+
+  it.each([
+    ['a screenful at once, the rest a row a frame', 400, 8],
+    ['the whole first page when no size is known', undefined, 15],
+  ])('builds %s on its first rendering', async (_, viewport, first) => {
+    const l = listOf(15, 60, 1, viewport)
+    // the padding stands in for the rows not built yet
+    expect(l.first).toEqual({ start: 0, end: first, before: 0, after: (15 - first) * 50 })
+    await l.settle()
+    expect(l.range()).toEqual({ start: 0, end: 15, before: 0, after: 0 })
     l.wrapper.unmount()
   })
 

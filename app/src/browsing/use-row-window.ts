@@ -88,11 +88,16 @@ export interface RowWindowOptions {
    */
   from?: number
   /**
-   * Rows built (and rows dropped at each end) per frame at most; the first rendering builds what
-   * it holds at once. On a phone four times slower than a laptop a row of game cards (its
-   * icon a picture to paint) takes 10 to 20 ms to build, lay out and paint, and two come close
-   * to the 50 ms past which a task holds the page up; at 60 frames a second one a frame is still
-   * some 60 rows a second.
+   * How tall the box will be, px, before it is laid out: the first rendering builds the rows of a
+   * screen this tall at once, and the others a step at a time, like the rows a page brings
+   * (without it, every row of the first page at once).
+   */
+  viewport?: Readonly<Ref<number>>
+  /**
+   * Rows built (and rows dropped at each end) per frame at most. On a phone four times slower
+   * than a laptop a row of game cards (its icon a picture to paint) takes 10 to 20 ms to build,
+   * lay out and paint, and two come close to the 50 ms past which a task holds the page up; at 60
+   * frames a second one a frame is still some 60 rows a second.
    */
   step?: number
 }
@@ -101,7 +106,10 @@ export function useRowWindow(o: RowWindowOptions) {
   const overscan = o.overscan ?? 6
   const from = o.from ?? 60
   const step = o.step ?? 1
-  const range = shallowRef<RowWindow>({ start: 0, end: o.count.value, before: 0, after: 0 })
+  const guess = o.rowUnits * o.rpx.value
+  const screen = o.viewport?.value ?? 0
+  const end = screen > 0 && guess > 0 ? Math.min(o.count.value, Math.ceil(screen / guess)) : o.count.value
+  const range = shallowRef<RowWindow>({ start: 0, end, before: 0, after: (o.count.value - end) * guess })
   let measured = 0
 
   function rowHeight(): number {

@@ -156,6 +156,8 @@ export interface DownloadTask {
 
 export interface DownloaderService {
   createTask(opts: { url: string; filename?: string; timeoutMs?: number }): DownloadTask
+  /** A task is about to be made: load and start what transfers run on, so the first one starts sooner. */
+  prepare?(): void
   /** Removes a saved file. */
   removeFile(path: string): Promise<void>
 }

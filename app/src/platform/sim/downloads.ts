@@ -27,9 +27,10 @@ export function createBrowserDownloadServices(opts: BrowserDownloadOptions): { d
   // The downloader and the file store are not start-up's code: they load on first use, or
   // shortly after start-up, when the downloader forgets the packages of earlier runs.
   const files = opts.files ?? lazyFileStore(() => import('../web/file-store.ts').then((m) => m.defaultFileStore()))
-  const downloader = lazyDownloader(() => import('../web/downloader.ts')
-    .then((m) => m.createWebDownloader({ store: files, defaultTimeoutMs: opts.defaultTimeoutMs })))
-  setTimeout(() => { void downloader.warm().catch(() => undefined) }, 3000)
+  const code = () => import('../web/downloader.ts')
+  const downloader = lazyDownloader(() => code().then((m) => m.createWebDownloader({ store: files, defaultTimeoutMs: opts.defaultTimeoutMs })))
+  // the worker's script too: the first download then waits for no code from the network
+  setTimeout(() => { void downloader.warm().then(code).then((m) => m.preloadWorker()).catch(() => undefined) }, 3000)
   // Loaded when an update is installed: start-up does not carry it.
   const installUpdate = (filePath: string) => import('../web/update-install.ts')
     .then((m) => m.createWebUpdateInstaller({ files, currentVersion: () => runningBuildVersion(opts.appVersion) })(filePath))

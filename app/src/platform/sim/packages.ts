@@ -210,12 +210,15 @@ export function createSimPackages(opts: SimPackagesOptions): SimPackages {
     })
   }
 
-  async function install(filePath: string, info: { packageName?: string; name?: string; icon?: string } = {}): Promise<'installed' | 'cancelled' | 'failed'> {
+  /** `read`: the file's head and size, when the caller has just read them */
+  async function install(filePath: string, info: { packageName?: string; name?: string; icon?: string } = {},
+    read?: { head: Uint8Array; size: number }): Promise<'installed' | 'cancelled' | 'failed'> {
     let manifest: PackageManifest | null
     let size = 0
     try {
-      manifest = readManifest(await files.readHead(filePath, 4096))
-      size = await files.size(filePath)
+      const { head, size: n } = read ?? await readFile(filePath)
+      manifest = readManifest(head)
+      size = n
     } catch {
       manifest = null
     }
@@ -262,6 +265,11 @@ export function createSimPackages(opts: SimPackagesOptions): SimPackages {
     })
   }
 
+  const readFile = async (filePath: string) => {
+    const [head, size] = await Promise.all([files.readHead(filePath, 4096), files.size(filePath)])
+    return { head, size }
+  }
+
   let running: (() => void) | null = null
   function launch(packageName: string): boolean {
     const app = registry.find((p) => p.packageName === packageName)
@@ -301,14 +309,14 @@ export function createSimPackages(opts: SimPackagesOptions): SimPackages {
     launch,
     async openFile(filePath) {
       // A package goes to the installer, anything else to the browser's own download.
-      let head: Uint8Array
+      let read: { head: Uint8Array; size: number }
       try {
-        head = await files.readHead(filePath, 4096)
+        read = await readFile(filePath)
       } catch {
         return false
       }
-      if (readManifest(head)) {
-        void serial(() => install(filePath))
+      if (readManifest(read.head)) {
+        void serial(() => install(filePath, {}, read))
         return true
       }
       const blob = await files.read(filePath)

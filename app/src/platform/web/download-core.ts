@@ -8,7 +8,8 @@ import { isPlatformError, platformError } from '../errors.ts'
 
 export interface WritableFile {
   write(at: number, data: Uint8Array): Promise<void> | void
-  close(): Promise<void> | void
+  /** commits the bytes; may answer the file's size, which spares the check asking for it again */
+  close(): Promise<number | void> | number | void
 }
 
 export interface TransferEnv {
@@ -98,8 +99,8 @@ export function createTransfer(env: TransferEnv, o: { url: string; name: string;
     safely(() => events.error(err))
   }
 
-  async function finish(): Promise<void> {
-    const size = await env.size(name)
+  async function finish(closedSize: number | void): Promise<void> {
+    const size = typeof closedSize === 'number' ? closedSize : await env.size(name)
     if (total > 0 && (received !== total || size !== total)) {
       return fail(platformError('failed', `received ${size} bytes, ${total} announced`))
     }
@@ -220,10 +221,10 @@ export function createTransfer(env: TransferEnv, o: { url: string; name: string;
         report(false)
       }
       await flush()
-      await file.close()
+      const closedSize = await file.close()
       file = null
       if (timer) clearTimeout(timer)
-      await finish()
+      await finish(closedSize)
     } catch (e) {
       if (timer) clearTimeout(timer)
       // Keep what arrived: a pause resumes from here.

@@ -14,6 +14,7 @@ const dir = () => (folder ??= navigator.storage.getDirectory().then((r) => r.get
 
 interface SyncHandle {
   write(data: Uint8Array, opts: { at: number }): number
+  getSize(): number
   truncate(size: number): void
   flush(): void
   close(): void
@@ -31,7 +32,9 @@ const env: TransferEnv = {
       },
       close() {
         h.flush()
+        const size = h.getSize()
         h.close()
+        return size
       },
     }
   },

@@ -54,6 +54,17 @@ describe('lazy downloader', () => {
     expect(task.state).toBe('failed')
   })
 
+  it('prepares the real downloader once its code has come, and stays quiet when it cannot come', async () => {
+    const calls: string[] = []
+    const dl = lazyDownloader(async () => ({ ...recordingDownloader(calls), prepare: () => { calls.push('prepare') } }))
+    dl.prepare?.()
+    await dl.warm()
+    expect(calls).toEqual(['prepare'])
+    const offline = lazyDownloader(() => Promise.reject(new Error('offline')))
+    offline.prepare?.()
+    await offline.warm().catch(() => undefined)
+  })
+
   it('gives file paths once the store has loaded', async () => {
     const files = lazyFileStore(async () => createMemoryStore())
     expect(() => files.pathOf('a.apk')).toThrow()

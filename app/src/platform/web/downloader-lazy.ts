@@ -30,7 +30,7 @@ export function lazyFileStore(load: () => Promise<FileStore>): FileStore {
 
 type Call = (t: DownloadTask) => void
 
-/** A downloader whose code loads on the first task (or when `warm` is called). */
+/** A downloader whose code loads on the first task (or when `warm` or `prepare` is called). */
 export function lazyDownloader(load: () => Promise<DownloaderService>): DownloaderService & { warm(): Promise<void> } {
   let loading: Promise<DownloaderService> | null = null
   const get = () => (loading ??= load())
@@ -90,5 +90,8 @@ export function lazyDownloader(load: () => Promise<DownloaderService>): Download
     createTask,
     removeFile: async (path) => (await get()).removeFile(path),
     warm: async () => { await get() },
+    prepare() {
+      get().then((d) => d.prepare?.(), () => undefined)
+    },
   }
 }

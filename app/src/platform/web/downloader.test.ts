@@ -167,11 +167,18 @@ describe('web downloader', () => {
     expect(await readAll(store, result!.tempFilePath)).toEqual(bytes)
   })
 
+  /** a store whose files, once closed, say how long they are (as the worker's handles do) and lost a byte */
+  const shortFiles = () => {
+    const mem = createMemoryStore()
+    return { ...mem, create: async (name: string) => ({ ...await mem.create(name), close: async () => SIZE - 1 }) }
+  }
+
   it.each([
-    ['fewer bytes than announced', { cut: SIZE / 2 }],
-    ['more bytes than announced', { announce: (n: number) => n - 100 }],
-  ])('fails a transfer with %s and keeps no file', async (_name, o) => {
-    const store = createMemoryStore()
+    ['fewer bytes than announced', { cut: SIZE / 2 }, createMemoryStore],
+    ['more bytes than announced', { announce: (n: number) => n - 100 }, createMemoryStore],
+    ['a closed file shorter than what arrived', {}, shortFiles],
+  ])('fails a transfer with %s and keeps no file', async (_name, o, makeStore) => {
+    const store = makeStore()
     const dl = createWebDownloader({ fetch: fakeServer(o).fetchFn, store })
     const task = dl.createTask({ url: 'http://s/p.apk' })
     const w = watch(task)
@@ -262,6 +269,23 @@ describe('web downloader with a worker', () => {
     expect(result?.statusCode).toBe(200)
     expect(result?.tempFilePath).toMatch(/^mem:\/\/downloads\/.+-com\.a\.apk$/)
     expect(task.state).toBe('done')
+  })
+
+  it('starts its one worker when asked to prepare, before the first task', async () => {
+    const fw = fakeWorker((cmd, post) => {
+      if (cmd.type === 'start') post({ type: 'complete', id: cmd.id, statusCode: 200, saved: true })
+    })
+    let made = 0
+    const dl = createWebDownloader({ fetch: fakeServer().fetchFn, store: createMemoryStore(), worker: () => { made++; return fw.make() } })
+    dl.prepare?.()
+    dl.prepare?.()
+    expect(made).toBe(1)
+    const task = dl.createTask({ url: 'http://s/packages/com.a.apk' })
+    const w = watch(task)
+    task.start()
+    expect((await w.done).result?.statusCode).toBe(200)
+    expect(made).toBe(1)
+    expect(fw.sent.map((c) => c.type)).toEqual(['start'])
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { createTransfer, type Transfer, type TransferEnv, type TransferEvents } 
 import { defaultFileStore, opfsSupported, safeName, type FileStore } from './file-store.ts'
 import { fileNameFromUrl } from './download-name.ts'
 import type { WorkerCommand, WorkerEvent } from './download-protocol.ts'
+import workerUrl from './download-worker.ts?worker&url'
 
 export { parseContentRange } from './download-core.ts'
 export { fileNameFromUrl } from './download-name.ts'
@@ -39,7 +40,13 @@ export function workerSupported(): boolean {
   }
 }
 
-const defaultWorker = () => new Worker(new URL('./download-worker.ts', import.meta.url), { type: 'module', name: 'ovani-downloads' })
+const defaultWorker = () => new Worker(workerUrl, { type: 'module', name: 'ovani-downloads' })
+
+/** Puts the worker's script in the browser's cache, so the first download's worker starts without the network. */
+export function preloadWorker(): void {
+  if (!workerSupported()) return
+  fetch(workerUrl).then((r) => r.arrayBuffer(), () => undefined).catch(() => undefined)
+}
 
 export function createWebDownloader(opts: WebDownloaderOptions = {}): DownloaderService {
   const doFetch = opts.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
@@ -192,5 +199,7 @@ export function createWebDownloader(opts: WebDownloaderOptions = {}): Downloader
   return {
     createTask,
     removeFile: (path) => store.remove(path),
+    // the worker's code and start-up then overlap whatever comes before the first task
+    prepare: () => { getWorker() },
   }
 }

@@ -6,8 +6,8 @@ import { platformError } from '../errors.ts'
 export interface WritableFile {
   /** writes at a byte offset (downloads write in order; a resume continues at the end) */
   write(at: number, data: Uint8Array): Promise<void>
-  /** commits what was written */
-  close(): Promise<void>
+  /** commits what was written; may answer the file's size */
+  close(): Promise<number | void>
 }
 
 export interface StoredFile {
