@@ -11,7 +11,7 @@ const platformOnly = [
 ].map((name) => ({ name, message: `Use the platform layer (app/src/platform) instead of ${name}.` }))
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', '**/dist-bench-test/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

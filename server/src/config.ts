@@ -192,7 +192,7 @@ type Values = { [K in Name]?: z.output<(typeof SETTINGS)[K]['schema']> }
  * tests, the benchmarks, the development server): a server started by them sees these too.
  */
 const OTHER_TOOLS = new Set(['OVANI_OPERATOR_PASSWORD', 'OVANI_TEST_DATABASE_URL', 'OVANI_TEST_DB', 'OVANI_API', 'OVANI_AXE', 'OVANI_AXE_LOG',
-  'OVANI_BENCH_TOOLS', 'OVANI_BENCH_TEST_DIST', 'OVANI_IMAGE_TOOLS'])
+  'OVANI_BENCH_TOOLS', 'OVANI_IMAGE_TOOLS'])
 
 /** The names of the server's own settings. */
 export const SETTING_NAMES = Object.keys(SETTINGS) as readonly Name[]
