@@ -18,6 +18,8 @@ const MAXMEM = 256 * 1024 * 1024
 const M = 19456, T = 2, L = 1
 const ARGON2 = typeof crypto.argon2 === 'function'
 const ARGON2_PREFIX = `$argon2id$v=19$m=${M},t=${T},p=${L}$`
+/** The argon2id cost of new hashes, as node:crypto takes it (the log-in bench's floor hashes with it too). */
+export const ARGON2_COST = { memory: M, passes: T, parallelism: L, tagLength: KEYLEN } as const
 
 /** checks running at once at most; libuv has four threads and the rest stay free for everything else. */
 export const PASSWORD_WORKERS = 2
