@@ -146,6 +146,8 @@ const SETTINGS = {
   OVANI_DATABASE_URL: { schema: z.string().refine(isPostgresUrl), allowed: 'a postgres://user:pass@host:port/db address', secret: true },
   OVANI_DB_POOL: { schema: whole(1, 1000), allowed: 'a whole number of connections from 1 to 1000' },
   OVANI_WORKERS: { schema: whole(1, 256), allowed: 'a whole number of processes from 1 to 256' },
+  // libuv's own setting, checked here so a wrong one is named rather than read as some other size
+  UV_THREADPOOL_SIZE: { schema: whole(1, 1024), allowed: 'a whole number of threads from 1 to 1024 (the pool passwords are hashed on)' },
   OVANI_CATALOGUE_CACHE_MS: { schema: whole(0, 3_600_000), allowed: 'milliseconds from 0 to 3600000' },
   OVANI_DEMO_PASSWORD: { schema: z.string().min(1).max(128), allowed: 'a password of 1 to 128 characters', secret: true },
   OVANI_ALLOWED_HOSTS: {
