@@ -55,7 +55,7 @@ describe('settings', () => {
     })
     expect(listen).toEqual({ port: 9000, host: '10.0.0.5', workers: 4 })
     expect(config).toMatchObject({
-      devMode: false, publicOrigin: 'https://games.example.com', seed: '', simulate: [], dbPool: 20, catalogueCacheMs: 1000,
+      devMode: false, publicOrigin: 'https://games.example.com', seed: '', simulate: [], dbPool: 20, catalogueCacheMs: 1000, sessionCacheMs: 1000,
       trustProxy: ['10.0.0.0/8', '127.0.0.1'], metricsToken: 'x'.repeat(32), gameOrigins: ['https://h5.example.com'], logRequests: true,
     })
     expect(config.dataDir).toMatch(/server[\\/]data$/)
