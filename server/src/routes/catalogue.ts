@@ -39,14 +39,21 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     new JsonReply<Paged<TopicRecord>>(await topicPages.get(`${classify} ${page} ${offset} ${origin}`,
       async () => Buffer.from(okJson(JSON.stringify(await topicRecords(db, origin, classify, { page, offset }, now()))))))
 
+  /** The JSON of the guest's gift and coupon records, written once: a player's part reuses the records it does not change. */
+  const written = new WeakMap<object, string>()
+  const json = (records: object[]) => records.map((r) => written.get(r) ?? JSON.stringify(r)).join(',')
+
   /** The shared page's bytes, then the visitor's own part and the envelope's closing brace. */
   const detailBytes = (head: Buffer, own: GamePageOwn): Buffer =>
     // the same text as JSON.stringify(ok({ ...page, gift, coupons })): the record's, then the envelope's brace
-    Buffer.concat([head, Buffer.from(`,"gift":${JSON.stringify(own.gift)},"coupons":${JSON.stringify(own.coupons)}}}`)])
+    Buffer.concat([head, Buffer.from(`,"gift":[${json(own.gift)}],"coupons":{"count":${own.coupons.count},"list":[${json(own.coupons.list)}]}}}`)])
 
   function guestPart(origin: string, shown: ShownPage): Promise<GuestPart> {
     if (shown.guest) return shown.guest
-    const read = shown.guest = gamePageOwn(db, origin, shown.id, null, now()).then((own) => ({ own, bytes: detailBytes(shown.head, own) }))
+    const read = shown.guest = gamePageOwn(db, origin, shown.id, null, now()).then((own) => {
+      for (const r of [...own.gift, ...own.coupons.list]) written.set(r, JSON.stringify(r))
+      return { own, bytes: detailBytes(shown.head, own) }
+    })
     // a failed read is not kept: the next visitor tries again
     read.catch(() => { if (shown.guest === read) delete shown.guest })
     return read
