@@ -31,6 +31,8 @@ const poolSized = process.env.UV_THREADPOOL_SIZE !== undefined
 if (cluster.isPrimary && (workers > 1 || !poolSized)) {
   // the workers inherit it; the primary hashes nothing
   if (!poolSized) process.env.UV_THREADPOOL_SIZE = String(poolSizeFor(workers))
+  // one worker takes its connections itself: the primary's round robin only adds a hop to each
+  if (workers === 1) cluster.schedulingPolicy = cluster.SCHED_NONE
   let stopping = false
   let listening = 0
   const fork = () => cluster.fork()
