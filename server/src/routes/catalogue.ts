@@ -37,7 +37,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   const topics = async (origin: string, classify: number, page: number, offset: number) =>
     new JsonReply<Paged<TopicRecord>>(await topicPages.get(`${classify} ${page} ${offset} ${origin}`,
-      async () => Buffer.from(okJson(JSON.stringify(await topicRecords(db, origin, classify, { page, offset }, now()))))))
+      async () => Buffer.from(okJson(JSON.stringify(await topicRecords(db, origin, classify, { page, offset }, now()))))), topicPages.enabled)
 
   /** The JSON of the guest's gift and coupon records, written once: a player's part reuses the records it does not change. */
   const written = new WeakMap<object, string>()
@@ -81,9 +81,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const memId = session.memId
     if (!gamePages.enabled) return new JsonReply<GameDetail>(detailBytes(shown.head, await gamePageOwn(db, origin, shown.id, memId, now())))
     const guest = await guestPart(origin, shown)
-    if (memId == null) return new JsonReply<GameDetail>(guest.bytes)
+    if (memId == null) return new JsonReply<GameDetail>(guest.bytes, true)
     const own = await playerPart(db, memId, guest.own)
-    return new JsonReply<GameDetail>(own ? detailBytes(shown.head, own) : guest.bytes)
+    return own ? new JsonReply<GameDetail>(detailBytes(shown.head, own)) : new JsonReply<GameDetail>(guest.bytes, true)
   })
 
   api(app, endpoints['news/detail'], async ({ req, params }) => ({ data: await readNews(db, req.origin, params.news_id) }))
