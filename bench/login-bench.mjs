@@ -129,9 +129,12 @@ try {
       + `codes ${JSON.stringify(result.codes)}, ${times.length} catalogue reads, slowest ${Math.max(...times).toFixed(0)} ms`)
   }
   const m = (key) => median(rounds.map((x) => x[key]))
+  // each round's burst against its own floor, the machine's load being what it was then
+  const paired = median(rounds.map((x) => x.rate / x.floor))
   console.log([
     row(`log-ins that got in of a burst of ${PLAYERS} (worst round)`, Math.min(...rounds.map((x) => x.passed)), PLAYERS, '', `all ${PLAYERS}`),
     row(`log-ins/s vs a bare argon2id loop, ${threads} threads`, m('rate'), m('floor'), '', '≥ 0.8×'),
+    `  the same, median of each round against its own floor: ${paired.toFixed(2)}× (${rounds.map((x) => (x.rate / x.floor).toFixed(2)).join(', ')})`,
     row('catalogue reads during the burst, slowest', m('readMax'), null, ' ms', '≤ 300 ms'),
     row('catalogue reads during the burst, p99', m('readP99'), null, ' ms'),
   ].join('\n'))
