@@ -93,7 +93,7 @@ for (const [name, p] of Object.entries(PATHS)) {
   const app = await load(one.url + p)
   await load(floor.url + floorPath[name], 2)
   const bare = await load(floor.url + floorPath[name])
-  lines.push(row(`${name} req/s vs bare Fastify, same bytes`, app.rps, bare.rps, '', GOALS[name].ratio))
+  lines.push(row(`${name} req/s vs bare route, same bytes`, app.rps, bare.rps, '', GOALS[name].ratio))
   lines.push(row(`${name} p99 latency`, app.p99, bare.p99, ' ms', GOALS[name].p99))
   if (app.non2xx || app.errors) lines.push(`  ${name}: ${app.non2xx} non-2xx, ${app.errors} errors`)
 }
