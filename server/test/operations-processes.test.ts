@@ -58,8 +58,9 @@ describe('a start that cannot go on', () => {
     expect(ended.code).toBe(1)
     expect(lines(ended.stderr)).toEqual([
       'Ovani cannot start: OVANI_SEEED is not a setting of the server (did you mean OVANI_SEED?); the settings are '
-      + 'OVANI_DATA_DIR, OVANI_APP_DIST, OVANI_DATABASE_URL, OVANI_DB_POOL, OVANI_WORKERS, OVANI_CATALOGUE_CACHE_MS, OVANI_SESSION_CACHE_MS, '
-      + 'OVANI_DEMO_PASSWORD, OVANI_ALLOWED_HOSTS, OVANI_PUBLIC_ORIGIN, OVANI_TIME_ZONE, OVANI_PACKAGE_SIZE, OVANI_LOG, OVANI_SEED, OVANI_H5_HOSTS, '
+      + 'OVANI_DATA_DIR, OVANI_APP_DIST, OVANI_ADMIN_DIST, OVANI_DATABASE_URL, OVANI_DB_POOL, OVANI_WORKERS, OVANI_CATALOGUE_CACHE_MS, '
+      + 'OVANI_SESSION_CACHE_MS, OVANI_DEMO_PASSWORD, OVANI_ALLOWED_HOSTS, OVANI_PUBLIC_ORIGIN, OVANI_TIME_ZONE, OVANI_PACKAGE_SIZE, OVANI_LOG, '
+      + 'OVANI_SEED, OVANI_H5_HOSTS, '
       + 'OVANI_ACCOUNT_RATE, OVANI_SIMULATE, OVANI_METRICS_TOKEN, OVANI_TRUST_PROXY',
       'Ovani cannot start: OVANI_DB_POOL="many" is not allowed: a whole number of connections from 1 to 1000',
     ])
@@ -80,10 +81,13 @@ describe('/metrics with several workers', () => {
       const base = servers.urls[0]
       // a connection each, so the primary hands them to the workers in turn
       const get = (p: string) => fetch(`${base}${p}`, { headers: { connection: 'close' } })
+      const detailCount = /^ovani_http_request_duration_seconds_count\{method="GET",route="\/api\/game\/detail",status_code="200"\} (\d+)$/m
       for (let i = 0; i < 40; i++) expect((await get('/api/game/detail?game_id=1')).status).toBe(200)
+      // a worker counts a request once its reply has gone: the last one may land just after the client has it
+      await expect.poll(async () => series(await (await get('/metrics')).text(), detailCount), { timeout: 5000 }).toBe(40)
       for (let i = 0; i < 4; i++) {
         const text = await (await get('/metrics')).text()
-        expect(series(text, /^ovani_http_request_duration_seconds_count\{method="GET",route="\/api\/game\/detail",status_code="200"\} (\d+)$/m)).toBe(40)
+        expect(series(text, detailCount)).toBe(40)
         // each worker's pool counted once: SQLite has one connection, PostgreSQL the three asked for
         expect(series(text, /^ovani_db_pool_max_connections\{database="\w+"\} (\d+)$/m)).toBe(onPostgres ? 6 : 2)
         expect(text).toMatch(/^nodejs_eventloop_lag_seconds \d/m)
