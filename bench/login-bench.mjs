@@ -1,7 +1,8 @@
 /* global process, console, fetch, setTimeout, performance */
 // Log-ins in a burst: 200 players, each from an address of its own, log in at once on one
 // production process, against a bare loop of the same argon2id checks on a thread pool of the
-// same size, in the same run; and the catalogue's replies to guests while the burst lasts.
+// same size (hashing on every thread of it), in the same run; and the catalogue's replies to
+// guests while the burst lasts.
 // Rounds alternate floor and burst, after one burst to warm the server; the figures are medians.
 //   node bench/login-bench.mjs [--players 200] [--rounds 3]
 import { spawn } from 'node:child_process'
@@ -46,11 +47,14 @@ async function registerPlayers(base) {
   }))
 }
 
-/** The threads of the server's hashing pool, as /metrics says (libuv's default of 4 where it says nothing). */
+/**
+ * The server's thread pool, from the checks /metrics says may run at once (its threads but one);
+ * where it says nothing, libuv's default of 4 threads.
+ */
 async function poolThreads(base) {
   const text = await (await fetch(`${base}/metrics`)).text()
   const m = /^ovani_password_check_threads (\d+)/m.exec(text)
-  return m ? Number(m[1]) : 4
+  return m ? Number(m[1]) + 1 : 4
 }
 
 /** Guests reading game pages and a topic list while `during` runs: every reply's time, in ms. */
@@ -86,7 +90,7 @@ async function burst(base) {
   return { passed: codes[OK] ?? 0, codes, rate: (codes[OK] ?? 0) / seconds }
 }
 
-/** A bare loop of the server's argon2id checks, `threads` at a time on a pool of `threads`: hashes per second. */
+/** A bare loop of the server's argon2id checks, one on every thread of a pool of `threads`: hashes per second. */
 function bareLoop(threads) {
   const code = `
     import crypto from 'node:crypto'

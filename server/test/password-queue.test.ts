@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { Code } from '@ovani/contract'
 import { PasswordQueue } from '../src/domain/accounts/password-queue.ts'
-import { poolSizeFor, threadPoolSize } from '../src/thread-pool.ts'
+import { hashingThreads, poolSizeFor, threadPoolSize } from '../src/thread-pool.ts'
 
 /** A check that ends when the test says so. */
 function held() {
@@ -78,7 +78,8 @@ describe('the thread pool', () => {
     expect(threadPoolSize(value === undefined ? {} : { UV_THREADPOOL_SIZE: value })).toBe(threads)
   })
 
-  it('shares the cores among the workers', () => {
-    expect([poolSizeFor(1, 15), poolSizeFor(4, 15), poolSizeFor(8, 4), poolSizeFor(2, 1)]).toEqual([15, 4, 1, 1])
+  it('shares the cores among the workers for hashing, with a thread more for the rest', () => {
+    expect([poolSizeFor(1, 15), poolSizeFor(4, 15), poolSizeFor(8, 4), poolSizeFor(2, 1)]).toEqual([16, 5, 2, 2])
+    expect([hashingThreads(16), hashingThreads(5), hashingThreads(2), hashingThreads(1)]).toEqual([15, 4, 1, 1])
   })
 })

@@ -50,7 +50,7 @@ poolGauge('ovani_db_pool_idle_connections', 'Open connections no query is using'
 poolGauge('ovani_db_pool_waiting_queries', 'Queries waiting for a free connection', (s) => s.waiting, null)
 
 new client.Gauge({
-  name: 'ovani_password_check_threads', help: 'Password checks that may run at once: the threads of the hashing pool', registers: [registry],
+  name: 'ovani_password_check_threads', help: 'Password checks that may run at once: the thread pool\'s threads less the one kept for its other work', registers: [registry],
   collect() { this.set(passwordQueueStats().threads) },
 })
 new client.Gauge({

@@ -1,4 +1,4 @@
-// The line in front of the hashing pool. As many checks run at once as the pool has threads; the
+// The line in front of the hashing pool. As many checks run at once as it has threads for them; the
 // others wait in order of arrival, each for at most `maxWaitMs`. A check that would wait longer,
 // at the pace the last checks ran, is refused as busy at once, before it costs anything; one whose
 // time ran out while it waited is refused when its turn comes. So a burst of log-ins is served

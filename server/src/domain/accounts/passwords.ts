@@ -6,10 +6,11 @@
 // argon2 (before 24.7) keeps hashing with scrypt.
 //
 // Both run on libuv's thread pool, which main.ts sizes to the cores. Checks go through one line
-// (password-queue.ts): as many at once as the pool has threads, the rest waiting up to a few
-// seconds, and a "busy" refusal for a check that would wait longer.
+// (password-queue.ts): as many at once as the pool has threads for hashing (all but one,
+// thread-pool.ts), the rest waiting up to a few seconds, and a "busy" refusal for a check that
+// would wait longer.
 import crypto from 'node:crypto'
-import { threadPoolSize } from '../../thread-pool.ts'
+import { hashingThreads, threadPoolSize } from '../../thread-pool.ts'
 import { PasswordQueue, type PasswordQueueStats } from './password-queue.ts'
 
 const N = 2 ** 17, R = 8, P = 1, KEYLEN = 32
@@ -25,7 +26,7 @@ export const ARGON2_COST = { memory: M, passes: T, parallelism: L, tagLength: KE
 export const PASSWORD_WAIT_MS = 5000
 
 /** The line every hash and check of this process goes through. */
-export const passwordQueue = new PasswordQueue({ threads: threadPoolSize(), maxWaitMs: PASSWORD_WAIT_MS })
+export const passwordQueue = new PasswordQueue({ threads: hashingThreads(threadPoolSize()), maxWaitMs: PASSWORD_WAIT_MS })
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
