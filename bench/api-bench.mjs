@@ -1,7 +1,7 @@
 /* global process, console, fetch, setTimeout, URL */
-// API throughput: `game/detail` and `game/speciallist` under autocannon (100 connections) against
-// a bare Fastify route sending the same bytes, measured in the same run; then the same reads with
-// OVANI_WORKERS=4 against one worker.
+// API throughput: `game/detail` (a guest's and a logged-in player's) and `game/speciallist` under
+// autocannon (100 connections) against a bare Fastify route sending the same bytes, measured in
+// the same run; then the same reads with OVANI_WORKERS=4 against one worker.
 //   node bench/api-bench.mjs [--seconds 8] [--connections 100]
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -14,9 +14,17 @@ const SECONDS = arg('seconds', 8)
 const CONNECTIONS = arg('connections', 100)
 const autocannon = await tool('autocannon')
 
+const COMMON = 'client_id=4231&app_id=100&format=json&ts=0'
 const PATHS = {
-  'game/detail': '/api/game/detail?game_id=1&client_id=4231&app_id=100&format=json&ts=0&token=',
-  'game/speciallist': '/api/game/speciallist?classify=3&offset=20&page=1&client_id=4231&app_id=100&format=json&ts=0&token=',
+  'game/detail': `/api/game/detail?game_id=1&${COMMON}&token=`,
+  // the token is the demo player's, filled in once the server has logged it in
+  'game/detail (player)': `/api/game/detail?game_id=1&${COMMON}&token=`,
+  'game/speciallist': `/api/game/speciallist?classify=3&offset=20&page=1&${COMMON}&token=`,
+}
+const GOALS = {
+  'game/detail': { ratio: '≥ 0.8×', p99: '≤ 15 ms' },
+  'game/detail (player)': { ratio: '≥ 0.5×', p99: '≤ 20 ms' },
+  'game/speciallist': { ratio: '≥ 0.25×', p99: '≤ 20 ms' },
 }
 
 function load(url, seconds = SECONDS, threads = 1) {
@@ -28,7 +36,7 @@ function load(url, seconds = SECONDS, threads = 1) {
   })
 }
 
-/** A bare Fastify process answering every path with the given bytes and content type. */
+/** A bare Fastify process answering `/floor/<name><path>` with the bytes given for that name. */
 async function bareServer(bodies) {
   const port = await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovani-floor-'))
@@ -67,22 +75,26 @@ const PRODUCTION = { NODE_ENV: 'production', OVANI_SEED: 'demo', OVANI_PUBLIC_OR
 
 const lines = []
 const one = await startServer(PRODUCTION)
+const login = await (await fetch(`${one.url}/api/user/login?mem-username=demo&mem-password=demo1234&mem-openid=&${COMMON}&token=`)).json()
+if (login.code !== 200) throw new Error(`the demo player's log-in: ${JSON.stringify(login)}`)
+PATHS['game/detail (player)'] += login.data.user_token
 const bodies = {}
+const floorPath = {}
 for (const [name, p] of Object.entries(PATHS)) {
   const res = await fetch(one.url + p)
-  bodies[new URL(one.url + p).pathname] = await res.text()
-  if (!res.ok) throw new Error(`${name}: HTTP ${res.status}`)
+  const text = await res.text()
+  if (!res.ok || JSON.parse(text).code !== 200) throw new Error(`${name}: HTTP ${res.status} ${text.slice(0, 200)}`)
+  floorPath[name] = `/floor/${Object.keys(floorPath).length}${p}`
+  bodies[new URL(one.url + floorPath[name]).pathname] = text
 }
 const floor = await bareServer(bodies)
-const figures = {}
 for (const [name, p] of Object.entries(PATHS)) {
   await load(one.url + p, 2) // warm-up
   const app = await load(one.url + p)
-  await load(floor.url + p, 2)
-  const bare = await load(floor.url + p)
-  figures[name] = app
-  lines.push(row(`${name} req/s vs bare Fastify, same bytes`, app.rps, bare.rps, '', '≥ 0.25×'))
-  lines.push(row(`${name} p99 latency`, app.p99, bare.p99, ' ms', '≤ 20 ms'))
+  await load(floor.url + floorPath[name], 2)
+  const bare = await load(floor.url + floorPath[name])
+  lines.push(row(`${name} req/s vs bare route, same bytes`, app.rps, bare.rps, '', GOALS[name].ratio))
+  lines.push(row(`${name} p99 latency`, app.p99, bare.p99, ' ms', GOALS[name].p99))
   if (app.non2xx || app.errors) lines.push(`  ${name}: ${app.non2xx} non-2xx, ${app.errors} errors`)
 }
 await floor.stop()
@@ -91,17 +103,20 @@ await floor.stop()
 // comparison are driven by the same four load threads.
 const LOAD_THREADS = 4
 const oneLoaded = {}
-for (const [name, p] of Object.entries(PATHS)) {
+const READS = ['game/detail', 'game/speciallist']
+for (const name of READS) {
+  const p = PATHS[name]
   await load(one.url + p, 2, LOAD_THREADS)
   oneLoaded[name] = await load(one.url + p, SECONDS, LOAD_THREADS)
 }
 await one.stop()
 
 const four = await startServer({ ...PRODUCTION, OVANI_WORKERS: '4' })
-for (const [name, p] of Object.entries(PATHS)) {
+for (const name of READS) {
+  const p = PATHS[name]
   await load(four.url + p, 2, LOAD_THREADS)
   const app = await load(four.url + p, SECONDS, LOAD_THREADS)
-  lines.push(row(`${name} req/s, 4 workers vs 1`, app.rps, oneLoaded[name].rps, '', '≥ 3×'))
+  lines.push(row(`${name} req/s, 4 workers vs 1`, app.rps, oneLoaded[name].rps, '', '≥ 3.5×'))
 }
 await four.stop()
 console.log(lines.join('\n'))

@@ -2,7 +2,7 @@
 // Runs every benchmark of bench/ one after another (each starts its own servers) and prints
 // their figures, each against its floor measured in the same run. Builds the app first when
 // it is missing. Speed is measured here, never in `npm test`.
-//   npm run bench [-- --only api,lighthouse,download,browsing]
+//   npm run bench [-- --only api,login,lighthouse,download,browsing]
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -36,6 +36,7 @@ if (want('size')) {
 }
 for (const [name, file, args] of [
   ['api', 'api-bench.mjs', []],
+  ['login', 'login-bench.mjs', []],
   ['lighthouse', 'lighthouse-bench.mjs', []],
   ['download', 'download-bench.mjs', []],
   ['browsing', 'browsing-perf.mjs', []],

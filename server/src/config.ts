@@ -48,6 +48,11 @@ export interface Config {
    */
   catalogueCacheMs?: number
   /**
+   * How long a process may keep a live session it looked up before reading its row again; 0 reads
+   * it on every request. A session ended by another process is honoured here for at most this long.
+   */
+  sessionCacheMs?: number
+  /**
    * The simulators that run in place of real services: every one in development and the tests,
    * in production only those OVANI_SIMULATE names.
    */
@@ -149,7 +154,10 @@ const SETTINGS = {
   OVANI_DATABASE_URL: { schema: z.string().refine(isPostgresUrl), allowed: 'a postgres://user:pass@host:port/db address', secret: true },
   OVANI_DB_POOL: { schema: whole(1, 1000), allowed: 'a whole number of connections from 1 to 1000' },
   OVANI_WORKERS: { schema: whole(1, 256), allowed: 'a whole number of processes from 1 to 256' },
+  // libuv's own setting, checked here so a wrong one is named rather than read as some other size
+  UV_THREADPOOL_SIZE: { schema: whole(1, 1024), allowed: 'a whole number of threads from 1 to 1024 (the pool passwords are hashed on)' },
   OVANI_CATALOGUE_CACHE_MS: { schema: whole(0, 3_600_000), allowed: 'milliseconds from 0 to 3600000' },
+  OVANI_SESSION_CACHE_MS: { schema: whole(0, 60_000), allowed: 'milliseconds from 0 to 60000' },
   OVANI_DEMO_PASSWORD: { schema: z.string().min(1).max(128), allowed: 'a password of 1 to 128 characters', secret: true },
   OVANI_ALLOWED_HOSTS: {
     schema: z.string().transform(list).refine((hosts) => hosts.length > 0 && hosts.every(isHost)),
@@ -270,6 +278,8 @@ function configFrom(v: Values): Config {
     dbPool: v.OVANI_DB_POOL ?? 10,
     // Development moves the clock and rewrites the catalogue (reseed): there it is read every time.
     catalogueCacheMs: v.OVANI_CATALOGUE_CACHE_MS ?? (production ? 1000 : 0),
+    // likewise: development ends sessions by resetting the database under them
+    sessionCacheMs: v.OVANI_SESSION_CACHE_MS ?? (production ? 1000 : 0),
     // Production runs no simulator it was not told to; development and tests run them all.
     simulate: [...new Set(v.OVANI_SIMULATE ?? (production ? [] : SIMULATED))],
     metricsToken: v.OVANI_METRICS_TOKEN ?? '',

@@ -1,10 +1,15 @@
 // Reads the environment and listens. Everything else is in app.ts. With OVANI_WORKERS=N the
 // process forks N workers (node:cluster) that share the port and the database.
+//
+// Passwords are hashed on libuv's thread pool, sized by UV_THREADPOOL_SIZE when the pool first
+// runs, which under tsx is before this file runs. A process started without the setting therefore
+// serves from workers it starts with it, one or OVANI_WORKERS, the machine's cores shared among them
+// (thread-pool.ts); one started with it serves itself, with the pool it was given.
 import cluster from 'node:cluster'
-import { buildApp } from './app.ts'
 import { SettingsError, settingsFromEnv, type Settings } from './config.ts'
 import { createLogger } from './http/log.ts'
 import { gatherForWorkers } from './operations/metrics.ts'
+import { poolSizeFor } from './thread-pool.ts'
 
 let settings: Settings
 try {
@@ -22,7 +27,12 @@ const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 const announce = (bound: number, note = '') =>
   log.info(`Ovani is running: open http://${shown}:${bound}/ (API at http://${shown}:${bound}/api/)${note}`)
 
-if (workers > 1 && cluster.isPrimary) {
+const poolSized = process.env.UV_THREADPOOL_SIZE !== undefined
+if (cluster.isPrimary && (workers > 1 || !poolSized)) {
+  // the workers inherit it; the primary hashes nothing
+  if (!poolSized) process.env.UV_THREADPOOL_SIZE = String(poolSizeFor(workers))
+  // one worker takes its connections itself: the primary's round robin only adds a hop to each
+  if (workers === 1) cluster.schedulingPolicy = cluster.SCHED_NONE
   let stopping = false
   let listening = 0
   const fork = () => cluster.fork()
@@ -30,7 +40,7 @@ if (workers > 1 && cluster.isPrimary) {
   cluster.on('listening', (_worker, address) => {
     // the first start migrates and seeds; the others follow once it listens
     if (++listening === 1) for (let i = 1; i < workers; i++) fork()
-    if (listening === workers) announce(address.port, ` with ${workers} workers`)
+    if (listening === workers) announce(address.port, workers > 1 ? ` with ${workers} workers` : '')
   })
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return
@@ -48,6 +58,8 @@ if (workers > 1 && cluster.isPrimary) {
   }
   fork()
 } else {
+  // loaded here, so a primary that only starts workers does not load the whole server
+  const { buildApp } = await import('./app.ts')
   const app = await buildApp(config, { logger: log }).catch((err: Error) => {
     log.fatal({ err }, `Ovani could not start: ${err.message}`)
     process.exit(1)

@@ -7,7 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
+import zlib from 'node:zlib'
 import { CatalogueCache } from '../src/domain/catalogue/cache.ts'
+import { acceptsGzip } from '../src/http/api.ts'
 import { build, call } from './helpers.ts'
 import { login } from './accounts-helpers.ts'
 
@@ -65,6 +67,32 @@ describe('catalogue replies kept per process', () => {
     } finally {
       await fresh.close()
     }
+  })
+
+  it('go out gzipped from a gzip kept beside them, to clients that take gzip only', async () => {
+    const app = await build({ catalogueCacheMs: 60_000 })
+    const token = await login(app)
+    for (const url of ['/api/game/detail?game_id=1', `/api/game/detail?game_id=1&token=${token}`, '/api/game/speciallist?classify=3&offset=20&page=1']) {
+      const plain = (await app.inject({ url })).body
+      for (let i = 0; i < 2; i++) {
+        const zipped = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip;q=0.8' } })
+        expect(zipped.headers['content-encoding'], url).toBe('gzip')
+        expect(zipped.headers['content-type']).toBe('application/json; charset=utf-8')
+        expect(zlib.gunzipSync(zipped.rawPayload).toString()).toBe(plain)
+      }
+      for (const refused of ['gzip;q=0', 'identity']) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': refused } })
+        expect(res.headers['content-encoding'], `${url} ${refused}`).toBeUndefined()
+        expect(res.body).toBe(plain)
+      }
+    }
+  })
+
+  it.each([
+    ['gzip, deflate, br', true], ['GZIP', true], ['br;q=1, gzip;q=0.5', true], ['gzip;q=0', false], ['gzip; q=0.0', false],
+    ['*', true], ['*;q=0', false], ['gzip;q=0, *', false], ['deflate', false], ['identity', false], ['', false],
+  ])('takes Accept-Encoding %j as %s for gzip', (header, taken) => {
+    expect(acceptsGzip(header)).toBe(taken)
   })
 
   it('shares one read between parallel misses, keeps no failure and stays within its size', async () => {

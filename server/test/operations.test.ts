@@ -12,6 +12,7 @@ import { MONEY_OPERATIONS } from '../src/operations/counts.ts'
 import { confirmPayment } from '../src/domain/money.ts'
 import { paymentTargets } from '../src/domain/payment-targets.ts'
 import { openRecharge } from '../src/domain/wallet/coin.ts'
+import { passwordQueue } from '../src/domain/accounts/passwords.ts'
 import { build, call, onPostgres } from './helpers.ts'
 import { login } from './accounts-helpers.ts'
 import { promotion } from './wallet-helpers.ts'
@@ -245,16 +246,33 @@ describe('/metrics', () => {
     expect(Object.fromEntries(MONEY_OPERATIONS.map((op) => [op, after[op] - before[op]]))).toEqual({ exchange: 1, draw: 0, payment: 1, payout: 1 })
   })
 
-  it('counts the password checks the full queue refused', async () => {
+  it('counts the password checks refused as busy and the ones that ran, with their wait', async () => {
     const app = await build()
-    const shed = async () => series((await app.inject({ url: '/metrics' })).body, 'ovani_password_checks_shed_total')
-    const before = await shed()
-    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => app.inject({
-      url: `/api/user/login?mem-username=nobody${i}&mem-password=guess${i}`, remoteAddress: `10.7.0.${i + 1}`,
-    }).then((r) => r.json().code as number)))
-    const busy = replies.filter((c) => c === Code.BUSY).length
-    expect(busy).toBeGreaterThan(0)
-    expect(await shed() - before).toBe(busy)
+    const figures = async () => {
+      const text = (await app.inject({ url: '/metrics' })).body
+      return {
+        shed: series(text, 'ovani_password_checks_shed_total'), started: series(text, 'ovani_password_checks_started_total'),
+        waited: series(text, 'ovani_password_check_wait_seconds_total'), threads: series(text, 'ovani_password_check_threads'),
+      }
+    }
+    const before = await figures()
+    expect(before.threads).toBe(passwordQueue.threads)
+    // a wait of a millisecond: every check beyond the threads is turned away
+    const wait = passwordQueue.maxWaitMs
+    passwordQueue.maxWaitMs = 1
+    try {
+      const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => app.inject({
+        url: `/api/user/login?mem-username=nobody${i}&mem-password=guess${i}`, remoteAddress: `10.7.0.${i + 1}`,
+      }).then((r) => r.json().code as number)))
+      const busy = replies.filter((c) => c === Code.BUSY).length
+      expect(busy).toBeGreaterThan(0)
+      const after = await figures()
+      expect(after.shed - before.shed).toBe(busy)
+      expect(after.started - before.started).toBe(60 - busy)
+      expect(after.waited).toBeGreaterThanOrEqual(before.waited)
+    } finally {
+      passwordQueue.maxWaitMs = wait
+    }
   })
 
   it('asks for the bearer token when one is set', async () => {

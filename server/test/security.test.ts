@@ -11,7 +11,8 @@ import { build, call, onPostgres } from './helpers.ts'
 import { login } from './accounts-helpers.ts'
 import { clientKey } from '../src/domain/limits.ts'
 import crypto from 'node:crypto'
-import { needsRehash, passwordChecksInFlight, verifyPassword } from '../src/domain/accounts/passwords.ts'
+import { hashPassword, needsRehash, passwordQueue, verifyPassword } from '../src/domain/accounts/passwords.ts'
+import { createMember } from '../src/domain/accounts/members.ts'
 import { SMS_PER_CLIENT_HOUR, SMS_PER_MINUTE, SMS_PER_MOBILE_DAY } from '../src/domain/accounts/sms.ts'
 import { UPLOADS_PER_DAY } from '../src/domain/uploads.ts'
 import { purgeExpired } from '../src/domain/purge.ts'
@@ -159,31 +160,30 @@ describe('stored password hashes', () => {
 })
 
 describe('the password queue and the account paths rate', () => {
-  it('refuses password checks beyond the queue with the busy code, and keeps catalogue replies fast while the checks run', async () => {
-    const app = await build({ accountRate: 60 })
-    let answered = 0
-    app.addHook('onResponse', async () => { answered++ })
+  it('lets a burst of right passwords from many players all in, no more checks at once than the pool has threads, with catalogue replies fast meanwhile', async () => {
+    // each player its own client, as phones are, through the loopback proxy
+    const app = await build({ accountRate: 60, trustProxy: ['127.0.0.1'] })
+    const hash = await hashPassword('burst-pass')
+    const players = 60
+    for (let i = 0; i < players; i++) await createMember(app.db, { username: `burst${i}`, password: '' }, app.clock.now(), hash)
     const base = await listen(app)
-    const flood = Promise.all(Array.from({ length: 200 }, (_, i) =>
-      fetch(`${base}/api/user/login?mem-username=someone${i}&mem-password=secret${i}`).then((r) => r.json() as Promise<{ code: number; msg: string }>)))
-    // once the refusals are out, the accepted checks are still running
-    while (answered < 150) await new Promise((r) => setTimeout(r, 5))
+    const { threads } = passwordQueue.stats()
+    let most = 0
+    let answered = 0
+    const burst = Promise.all(Array.from({ length: players }, (_, i) => fetch(`${base}/api/user/login?mem-username=burst${i}&mem-password=burst-pass`,
+      { headers: { 'x-forwarded-for': `10.6.0.${i + 1}` } }).then((r) => r.json() as Promise<{ code: number }>).finally(() => { answered++ })))
     const times: number[] = []
-    for (let i = 0; i < 5; i++) {
-      expect(passwordChecksInFlight()).toBeGreaterThan(0)
+    while (answered < players) {
+      most = Math.max(most, passwordQueue.stats().running)
       const t = performance.now()
       const res = await fetch(`${base}/api/game/detail?game_id=1`, { headers: { 'accept-encoding': 'gzip' } })
       expect(res.headers.get('content-encoding')).toBe('gzip')
       await res.json()
       times.push(performance.now() - t)
     }
-    const codes = codesOf(await flood)
-    expect(codes[Code.BUSY]).toBeGreaterThan(0)
-    // the rate lets exactly 60 through; of those, the ones past the client's failed-log-in cap
-    // are refused with the same code (how many depends on how the checks interleave)
-    const rated = (await flood).filter((r) => r.code === Code.TOO_MANY && r.msg === '请求过于频繁，请稍后再试')
-    expect(rated.length).toBe(200 - 60)
-    expect(codes[Code.SERVER_ERROR]).toBeUndefined()
+    expect(codesOf(await burst)).toEqual({ [Code.OK]: players })
+    expect(most).toBeGreaterThan(0)
+    expect(most).toBeLessThanOrEqual(threads)
     // A reply queued behind the checks would take the better part of a second or more; the bound
     // leaves room for a busy machine, not for waiting on the hashing pool.
     expect(Math.max(...times)).toBeLessThan(400)

@@ -19,6 +19,8 @@ describe('settings', () => {
     [{ OVANI_DB_POOL: 'ten' }, 'OVANI_DB_POOL="ten" is not allowed: a whole number of connections from 1 to 1000'],
     [{ PORT: '80800' }, 'PORT="80800" is not allowed: a port number from 0 to 65535 (0 takes a free port)'],
     [{ OVANI_WORKERS: '0' }, /^OVANI_WORKERS="0" is not allowed: a whole number of processes/],
+    // libuv would read it as some other size (C's atoi): "8 threads" is 8, "eight" is 1
+    [{ UV_THREADPOOL_SIZE: 'eight' }, 'UV_THREADPOOL_SIZE="eight" is not allowed: a whole number of threads from 1 to 1024 (the pool passwords are hashed on)'],
     // a misspelt environment must not quietly become development, /dev/ routes and simulators on
     [{ NODE_ENV: 'prod' }, 'NODE_ENV="prod" is not allowed: production, development or test'],
     [{ OVANI_SIMULATE: 'payments,fax' }, 'OVANI_SIMULATE="payments,fax" is not allowed: a comma list of payments, sms, wechat, device (empty: none)'],
@@ -53,7 +55,7 @@ describe('settings', () => {
     })
     expect(listen).toEqual({ port: 9000, host: '10.0.0.5', workers: 4 })
     expect(config).toMatchObject({
-      devMode: false, publicOrigin: 'https://games.example.com', seed: '', simulate: [], dbPool: 20, catalogueCacheMs: 1000,
+      devMode: false, publicOrigin: 'https://games.example.com', seed: '', simulate: [], dbPool: 20, catalogueCacheMs: 1000, sessionCacheMs: 1000,
       trustProxy: ['10.0.0.0/8', '127.0.0.1'], metricsToken: 'x'.repeat(32), gameOrigins: ['https://h5.example.com'], logRequests: true,
     })
     expect(config.dataDir).toMatch(/server[\\/]data$/)

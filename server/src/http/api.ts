@@ -1,5 +1,6 @@
 // Registers one contract endpoint: parses its query against the schema, resolves the session,
 // and wraps the handler's result in the envelope. Handlers return `data` or throw a Refusal.
+import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { Code, type Access, type Endpoint } from '@ovani/contract'
@@ -62,7 +63,7 @@ export function api<P extends z.ZodType, D, A extends Access>(
       try {
         const result = await handler({ params: parsed.data, session: session as never, req, reply })
         if (result instanceof Answer) return { code: result.code, msg: result.msg, data: result.data }
-        if (result instanceof JsonReply) return reply.type('application/json; charset=utf-8').send(result.body)
+        if (result instanceof JsonReply) return sendJson(req, reply, result)
         return ok(result)
       } catch (err) {
         if (err instanceof Refusal) return { code: err.code, msg: err.message, data: err.data }
@@ -70,6 +71,41 @@ export function api<P extends z.ZodType, D, A extends Access>(
       }
     },
   })
+}
+
+/** Below this the compression plugin sends replies as they are; so does a kept reply. */
+const GZIP_FROM = 1024
+
+/** The gzip of reply bytes a route keeps, made at the first request that accepts it. */
+const gzipped = new WeakMap<Buffer, Buffer>()
+
+/**
+ * Bytes kept by a route go out gzipped from their kept gzip, so a phone's catalogue read costs no
+ * compression (nor a wait for the thread pool, which a flood of log-ins keeps busy hashing); the
+ * compression plugin leaves a reply that says its encoding alone, and compresses every other.
+ */
+function sendJson(req: FastifyRequest, reply: FastifyReply, result: JsonReply): FastifyReply {
+  reply.type('application/json; charset=utf-8')
+  const body = result.body
+  if (!result.kept || typeof body === 'string' || body.length < GZIP_FROM || req.headers['x-no-compression'] !== undefined
+    || !acceptsGzip(req.headers['accept-encoding'])) return reply.send(body)
+  let gz = gzipped.get(body)
+  if (!gz) gzipped.set(body, (gz = zlib.gzipSync(body)))
+  return reply.header('Vary', 'accept-encoding').header('Content-Encoding', 'gzip').send(gz)
+}
+
+/** Whether an Accept-Encoding takes gzip: named without q=0, or not named and `*` taken. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (!header) return false
+  let any = false
+  for (const item of String(header).split(',')) {
+    const [name = '', ...params] = item.split(';').map((x) => x.trim().toLowerCase())
+    const q = params.find((p) => p.startsWith('q='))
+    const taken = q === undefined || Number(q.slice(2)) > 0
+    if (name === 'gzip') return taken
+    if (name === '*') any = taken
+  }
+  return any
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -14,10 +14,13 @@ export function okJson(dataJson: string): string {
   return `{"code":${Code.OK},"msg":${JSON.stringify(OK_MSG)},"data":${dataJson}}`
 }
 
-/** A whole envelope of `D` already written as JSON (kept between requests), sent as it is. */
+/**
+ * A whole envelope of `D` already written as JSON, sent as it is. `kept`: the same bytes go out
+ * again while the caller keeps them, so their gzip is made once and kept beside them.
+ */
 export class JsonReply<D = unknown> {
   declare readonly data?: D
-  constructor(public readonly body: Buffer | string) {}
+  constructor(public readonly body: Buffer | string, public readonly kept = false) {}
 }
 
 /** Answer with a passing code other than 200 (for instance 41316) without throwing. */

@@ -16,7 +16,11 @@ export function holdsNul(value: unknown, depth = 0): boolean {
 }
 
 export const paramGuardPlugin = fp(async (app) => {
-  app.addHook('preValidation', (req, reply, done) => {
+  // A preHandler that runs before the session's (registered after this plugin): a hook phase of
+  // its own cost every request more than the check.
+  app.addHook('preHandler', (req, reply, done) => {
+    // a query holds a NUL only where the address has %00, so most requests need no walk
+    if (req.body === undefined && !req.url.includes('%00')) { done(); return }
     if (!holdsNul(req.query) && !holdsNul(req.body)) { done(); return }
     if (req.url.startsWith('/api/')) reply.status(200).send({ code: Code.BAD_PARAMS, msg: '参数错误', data: {} })
     else reply.status(400).type('text/plain; charset=utf-8').send('Bad request')

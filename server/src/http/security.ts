@@ -113,10 +113,13 @@ export const securityPlugin = fp(async (app) => {
   // add two hooks; nothing here asks for reply.helmet(), so the same headers go out from a list
   // worked out once.
   const { set, remove } = helmetSteps(options)
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const raw = reply.raw
     for (const [k, v] of set) raw.setHeader(k, v)
     for (const k of remove) raw.removeHeader(k)
+    // An address longer than the API reads is refused before any work (in this hook: one hook
+    // fewer on every request).
+    if (req.url.length > MAX_URL && req.url.startsWith('/api/')) { reply.status(200).header('Connection', 'close').send(addressTooLong); return }
     done()
   })
   await app.register(cookie)
@@ -126,12 +129,6 @@ export const securityPlugin = fp(async (app) => {
     keyGenerator: (req) => `accounts:${req.ip}`,
     errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-  })
-
-  // An address longer than the API reads is refused before any work.
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.length > MAX_URL && req.url.startsWith('/api/')) { reply.status(200).header('Connection', 'close').send(addressTooLong); return }
-    done()
   })
 
   // A reply sent before the body was read (too large, rate-limited, refused) waits until the

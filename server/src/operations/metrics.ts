@@ -50,6 +50,10 @@ poolGauge('ovani_db_pool_idle_connections', 'Open connections no query is using'
 poolGauge('ovani_db_pool_waiting_queries', 'Queries waiting for a free connection', (s) => s.waiting, null)
 
 new client.Gauge({
+  name: 'ovani_password_check_threads', help: 'Password checks that may run at once: the thread pool\'s threads less the one kept for its other work', registers: [registry],
+  collect() { this.set(passwordQueueStats().threads) },
+})
+new client.Gauge({
   name: 'ovani_password_checks', help: 'Password checks running and waiting in the queue', labelNames: ['state'] as const, registers: [registry],
   collect() {
     const q = passwordQueueStats()
@@ -57,13 +61,17 @@ new client.Gauge({
     this.set({ state: 'waiting' }, q.waiting)
   },
 })
-new client.Counter({
-  name: 'ovani_password_checks_shed_total', help: 'Password checks refused as busy because the queue was full', registers: [registry],
+const queueCounter = (name: string, help: string, pick: (q: ReturnType<typeof passwordQueueStats>) => number) => new client.Counter({
+  name, help, registers: [registry],
   collect() {
     this.reset()
-    this.inc(passwordQueueStats().shed)
+    this.inc(pick(passwordQueueStats()))
   },
 })
+queueCounter('ovani_password_checks_shed_total', 'Password checks refused as busy: their wait for a thread would have been, or was, longer than the queue allows',
+  (q) => q.shed)
+queueCounter('ovani_password_checks_started_total', 'Password checks that got a thread', (q) => q.started)
+queueCounter('ovani_password_check_wait_seconds_total', 'Seconds the started password checks waited for a thread, added up', (q) => q.waitedSeconds)
 new client.Counter({
   name: 'ovani_money_operations_total', help: 'Money operations completed: exchanges, draws, payments, payouts',
   labelNames: ['operation'] as const, registers: [registry],

@@ -9,11 +9,15 @@ import { CatalogueCache } from '../domain/catalogue/cache.ts'
 import {
   filteredGames, heroGame, homeGames, rankedGames, searchGames, serverOpenings, topicGames, topicRecords,
 } from '../domain/catalogue/lists.ts'
-import { gamePage, gamePageOwn } from '../domain/catalogue/game-page.ts'
+import { gamePage, gamePageOwn, playerPart, type GamePageOwn } from '../domain/catalogue/game-page.ts'
 import { readNews, shareRecord } from '../domain/catalogue/news.ts'
 import { addComment, likeComment, listComments } from '../domain/catalogue/comments.ts'
 import { installIpa } from '../domain/catalogue/ios-install.ts'
 import { cataloguePageRoutes } from './catalogue-pages.ts'
+
+/** A game's shared page, kept: its reply's first bytes, and a guest's own part once asked for. */
+interface ShownPage { id: number; head: Buffer; guest?: Promise<GuestPart> }
+interface GuestPart { own: GamePageOwn; bytes: Buffer }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -22,23 +26,37 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   // Kept as the reply's bytes: writing the JSON of a topic page cost more than the rest of the request.
   const topicPages = new CatalogueCache<Buffer>(ttl)
   /**
-   * A game's shared page as the reply's first bytes, up to where the player's own part follows,
-   * and, once a guest asked, a guest's whole reply. A guest has no code or claim of its own, so
-   * its gift and coupon figures may be as old as the shared page (a second in production) without
-   * showing a wrong state: a claim needs a player, and the claim reads and decides live.
+   * A game's shared page as the reply's first bytes, up to where the visitor's own part follows,
+   * and, once someone asked, a guest's own part and whole reply. A guest has no code or claim of
+   * its own, so its gift and coupon figures may be as old as the shared page (a second in
+   * production) without showing a wrong state: a claim needs a player, and the claim reads and
+   * decides live. A player's figures, codes and claims of those gifts and coupons are read live on
+   * every view; where they are what the guest's part shows, the player gets the guest's bytes.
    */
-  const gamePages = new CatalogueCache<{ id: number; head: Buffer; guest?: Promise<Buffer> } | null>(ttl)
+  const gamePages = new CatalogueCache<ShownPage | null>(ttl)
 
   const topics = async (origin: string, classify: number, page: number, offset: number) =>
     new JsonReply<Paged<TopicRecord>>(await topicPages.get(`${classify} ${page} ${offset} ${origin}`,
-      async () => Buffer.from(okJson(JSON.stringify(await topicRecords(db, origin, classify, { page, offset }, now()))))))
+      async () => Buffer.from(okJson(JSON.stringify(await topicRecords(db, origin, classify, { page, offset }, now()))))), topicPages.enabled)
 
-  /** The shared page's bytes, then the player's own part and the envelope's closing brace. */
-  async function detailReply(origin: string, shown: { id: number; head: Buffer }, memId: number | null): Promise<Buffer> {
-    const own = await gamePageOwn(db, origin, shown.id, memId, now())
+  /** The JSON of the guest's gift and coupon records, written once: a player's part reuses the records it does not change. */
+  const written = new WeakMap<object, string>()
+  const json = (records: object[]) => records.map((r) => written.get(r) ?? JSON.stringify(r)).join(',')
+
+  /** The shared page's bytes, then the visitor's own part and the envelope's closing brace. */
+  const detailBytes = (head: Buffer, own: GamePageOwn): Buffer =>
     // the same text as JSON.stringify(ok({ ...page, gift, coupons })): the record's, then the envelope's brace
-    const tail = `,"gift":${JSON.stringify(own.gift)},"coupons":${JSON.stringify(own.coupons)}}}`
-    return Buffer.concat([shown.head, Buffer.from(tail)])
+    Buffer.concat([head, Buffer.from(`,"gift":[${json(own.gift)}],"coupons":{"count":${own.coupons.count},"list":[${json(own.coupons.list)}]}}}`)])
+
+  function guestPart(origin: string, shown: ShownPage): Promise<GuestPart> {
+    if (shown.guest) return shown.guest
+    const read = shown.guest = gamePageOwn(db, origin, shown.id, null, now()).then((own) => {
+      for (const r of [...own.gift, ...own.coupons.list]) written.set(r, JSON.stringify(r))
+      return { own, bytes: detailBytes(shown.head, own) }
+    })
+    // a failed read is not kept: the next visitor tries again
+    read.catch(() => { if (shown.guest === read) delete shown.guest })
+    return read
   }
 
   api(app, endpoints['home/slidegif'], async ({ req }) => ({ hometopper: (await heroGame(db, req.origin, now())) as never }))
@@ -60,14 +78,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       return page && { id: page.game_id, head: Buffer.from(okJson(JSON.stringify(page).slice(0, -1)).slice(0, -1)) }
     })
     if (!shown) refuse(Code.NOT_FOUND, '游戏不存在')
-    if (session.memId != null || !gamePages.enabled) return new JsonReply<GameDetail>(await detailReply(origin, shown, session.memId))
-    let guest = shown.guest
-    if (!guest) {
-      const read = guest = shown.guest = detailReply(origin, shown, null)
-      // a failed read is not kept: the next guest tries again
-      read.catch(() => { if (shown.guest === read) delete shown.guest })
-    }
-    return new JsonReply<GameDetail>(await guest)
+    const memId = session.memId
+    if (!gamePages.enabled) return new JsonReply<GameDetail>(detailBytes(shown.head, await gamePageOwn(db, origin, shown.id, memId, now())))
+    const guest = await guestPart(origin, shown)
+    if (memId == null) return new JsonReply<GameDetail>(guest.bytes, true)
+    const own = await playerPart(db, memId, guest.own)
+    return own ? new JsonReply<GameDetail>(detailBytes(shown.head, own)) : new JsonReply<GameDetail>(guest.bytes, true)
   })
 
   api(app, endpoints['news/detail'], async ({ req, params }) => ({ data: await readNews(db, req.origin, params.news_id) }))

@@ -5,12 +5,13 @@
 // against 650), and every launch of the app logs in again with the saved password. A Node without
 // argon2 (before 24.7) keeps hashing with scrypt.
 //
-// Both run on libuv's small thread pool, which gzip and file reads share. Checks therefore go
-// through a bounded queue: a few at a time, a short line behind them, and a "busy" refusal
-// beyond it, so a flood of log-ins cannot starve the catalogue's replies or the memory.
+// Both run on libuv's thread pool, which main.ts sizes to the cores. Checks go through one line
+// (password-queue.ts): as many at once as the pool has threads for hashing (all but one,
+// thread-pool.ts), the rest waiting up to a few seconds, and a "busy" refusal for a check that
+// would wait longer.
 import crypto from 'node:crypto'
-import { Code } from '@ovani/contract'
-import { refuse } from '../errors.ts'
+import { hashingThreads, threadPoolSize } from '../../thread-pool.ts'
+import { PasswordQueue, type PasswordQueueStats } from './password-queue.ts'
 
 const N = 2 ** 17, R = 8, P = 1, KEYLEN = 32
 const MAXMEM = 256 * 1024 * 1024
@@ -18,11 +19,14 @@ const MAXMEM = 256 * 1024 * 1024
 const M = 19456, T = 2, L = 1
 const ARGON2 = typeof crypto.argon2 === 'function'
 const ARGON2_PREFIX = `$argon2id$v=19$m=${M},t=${T},p=${L}$`
+/** The argon2id cost of new hashes, as node:crypto takes it (the log-in bench's floor hashes with it too). */
+export const ARGON2_COST = { memory: M, passes: T, parallelism: L, tagLength: KEYLEN } as const
 
-/** checks running at once at most; libuv has four threads and the rest stay free for everything else. */
-export const PASSWORD_WORKERS = 2
-/** waiting checks beyond the running ones; a check that would wait longer is refused */
-export const PASSWORD_QUEUE = 24
+/** The longest a check waits for a thread: the app gives a request 10 s, a log-in is more than its hash. */
+export const PASSWORD_WAIT_MS = 5000
+
+/** The line every hash and check of this process goes through. */
+export const passwordQueue = new PasswordQueue({ threads: hashingThreads(threadPoolSize()), maxWaitMs: PASSWORD_WAIT_MS })
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -39,38 +43,13 @@ function argon2id(password: string, salt: Buffer, m: number, t: number, p: numbe
 
 const b64 = (b: Buffer) => b.toString('base64').replace(/=+$/, '')
 
-let running = 0
-const waiting: (() => void)[] = []
-/** checks refused as busy since the process started */
-let shed = 0
-
-/** Runs `job` in the password queue, or refuses with the busy code when the queue is full. */
-async function queued<T>(job: () => Promise<T>): Promise<T> {
-  if (running >= PASSWORD_WORKERS) {
-    if (waiting.length >= PASSWORD_QUEUE) { shed++; refuse(Code.BUSY, '服务器繁忙，请稍后再试') }
-    await new Promise<void>((resolve) => waiting.push(resolve))
-  }
-  running++
-  try {
-    return await job()
-  } finally {
-    running--
-    waiting.shift()?.()
-  }
-}
-
-/** Checks running and waiting now. */
-export const passwordChecksInFlight = (): number => running + waiting.length
+const queued = <T>(job: () => Promise<T>): Promise<T> => passwordQueue.run(job)
 
 /** The queue's figures for the metrics. */
-export const passwordQueueStats = (): { running: number; waiting: number; shed: number } => ({ running, waiting: waiting.length, shed })
+export const passwordQueueStats = (): PasswordQueueStats => passwordQueue.stats()
 
-/** Whether a check asked for now would be refused as busy: callers refuse before doing any other work (counted as shed). */
-export function passwordQueueFull(): boolean {
-  const full = running >= PASSWORD_WORKERS && waiting.length >= PASSWORD_QUEUE
-  if (full) shed++
-  return full
-}
+/** Whether a check asked now would be refused as busy: callers refuse before doing any other work (counted as shed). */
+export const passwordQueueFull = (): boolean => passwordQueue.full()
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16)
