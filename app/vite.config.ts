@@ -28,7 +28,9 @@ function preloadFirstChunks(): Plugin {
         const common = chunks.find((c) => c.name === 'common')
         if (common) {
           tags.push(script(common.fileName))
-          for (const css of common.viteMetadata?.importedCss ?? []) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${css}` }, injectTo: 'head' })
+          // The page's own <link rel="stylesheet"> for it is made with crossorigin (Vite's preload
+          // helper): a preload without it is another request mode, so Chromium fetched the file twice.
+          for (const css of common.viteMetadata?.importedCss ?? []) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` }, injectTo: 'head' })
         }
         const a11y = byModule(/[\\/]platform[\\/]web[\\/]vant-a11y\.ts$/)
         if (a11y) tags.push(script(a11y.fileName))
