@@ -1,7 +1,7 @@
 // Browser hardening and request limits for the whole server: security headers (helmet), cookies,
 // the per-client rate of the account paths, and the envelope for requests that are too large.
 import { createRequire } from 'node:module'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
@@ -43,6 +43,11 @@ export function appCsp(gameOrigins: string[]): Record<string, string[] | null> {
 
 // `complete` is Node's word for it; injected requests (tests) only say readableEnded.
 const bodyRead = (req: FastifyRequest) => req.raw.complete || req.raw.readableEnded || req.raw.destroyed
+
+/** Asks to close the connection after this reply: HTTP/1 only, as HTTP/2 has no such header (node drops it with a warning). */
+function closeAfter(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return req.raw.httpVersionMajor >= 2 ? reply : reply.header('Connection', 'close')
+}
 
 function drain(req: FastifyRequest): Promise<void> {
   const raw = req.raw
@@ -110,7 +115,7 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
 
   // An address longer than the API reads is refused before any work.
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.length > MAX_URL && req.url.startsWith('/api/')) { reply.status(200).header('Connection', 'close').send(addressTooLong); return }
+    if (req.url.length > MAX_URL && req.url.startsWith('/api/')) { closeAfter(req, reply).status(200).send(addressTooLong); return }
     done()
   })
 
@@ -118,7 +123,7 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
   // client has sent it, so the client reads the envelope instead of a reset connection.
   app.addHook('onSend', (req, reply, _payload, done) => {
     if (bodyRead(req)) { done(); return }
-    reply.header('Connection', 'close')
+    closeAfter(req, reply)
     void drain(req).then(() => done())
   })
 }
