@@ -43,11 +43,12 @@ export default tseslint.config(
   },
   {
     // The app takes only types from the contract: its schemas belong to the server. The money
-    // module is plain code without zod, the one reading of typed amounts both sides share.
+    // module is plain code without zod, the one reading of typed amounts both sides share; so is
+    // first-screen, the home hero's markup that the server and index.html's head script both draw.
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^@ovani/contract(?!/money$)(/.*)?$', allowTypeImports: true, message: 'The app imports only types from the contract.' }] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^@ovani/contract(?!/(?:money|first-screen)$)(/.*)?$', allowTypeImports: true, message: 'The app imports only types from the contract.' }] }],
     },
   },
   {

@@ -1,5 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { build as bundle } from 'rolldown'
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { vantStyles } from './scripts/vant-styles.ts'
 
@@ -40,6 +42,43 @@ function preloadFirstChunks(): Plugin {
   }
 }
 
+// index.html's head script (src/first-screen/head.ts), bundled on its own and written into the
+// page's head in place of its mark, before the stylesheets and the entry: it draws the first
+// screen while they load. The server allows it by the hash written beside the page
+// (index-csp.json), so the page's policy still forbids every other inline script.
+function firstScreenScript(): Plugin {
+  const src = fileURLToPath(new URL('./src', import.meta.url))
+  const MARK = '<!--ov-first-screen-script-->'
+  let env: Record<string, unknown> = {}
+  let code = ''
+  return {
+    name: 'ovani:first-screen-script',
+    configResolved(config) { env = config.env },
+    async buildStart() {
+      // the build's settings as Vite gives them to the app's code (a setting not given reads undefined)
+      const define = { 'import.meta.env': JSON.stringify(env), ...Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])) }
+      const out = await bundle({
+        input: `${src}/first-screen/head.ts`, write: false, logLevel: 'warn',
+        resolve: { alias: { '@': src } }, transform: { define, target: 'es2020' },
+        output: { format: 'iife', minify: true },
+      })
+      code = out.output[0].code.trim()
+      if (/<\/script/i.test(code)) throw new Error('the head script may not hold "</script"')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes(MARK)) throw new Error(`index.html has lost its mark ${MARK}`)
+        return html.replace(MARK, () => `<script>${code}</script>`)
+      },
+    },
+    generateBundle() {
+      const hash = createHash('sha256').update(code, 'utf8').digest('base64')
+      this.emitFile({ type: 'asset', fileName: 'index-csp.json', source: `${JSON.stringify({ 'script-src': [`'sha256-${hash}'`] })}\n` })
+    },
+  }
+}
+
 // Modules under Vant's es/ folder: a component folder ('popup/', its script and style) or one file.
 function vantPart(...parts: string[]): RegExp {
   const alt = parts.map((p) => p.replace(/[.]/g, '\\.').replace(/\//g, '[\\\\/]')).join('|')
@@ -50,7 +89,7 @@ export default defineConfig({
   // Relative asset addresses, so a build can be served from any folder (and packed into a phone shell).
   base: './',
   // Every component is written with setup (ours and Vant's): without the options API, Vue is lighter.
-  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), preloadFirstChunks()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), preloadFirstChunks(), firstScreenScript()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -1,9 +1,13 @@
 // The first page's data, asked for while that page's own code still loads (the launch's requests
 // have gone out by then): the home tab's five calls, in the page's order and spacing, a game's
 // detail, the video tab's first video, and the task centre's tasks as soon as the launch's log-in
-// has given a token (beside the profile, which the page's opening waits for). A page takes what
-// was started for it once; every later load asks as usual.
-import { api, directApi, type ApiEnvelope } from '@/app/api'
+// has given a token (beside the profile, which the page's opening waits for). What index.html's
+// head script asked for already (a game's detail, the home hero where no server drew it) is taken
+// from it instead of being asked again. A page takes what was started for it once; every later
+// load asks as usual.
+import { api, directApi, type ApiData, type ApiEnvelope } from '@/app/api'
+import { directRequest, myRequest } from '@/app/request'
+import type { HttpResponse } from '@/platform/types'
 import { launchToken } from '@/app/launch'
 import { useSessionStore } from '@/app/store'
 import { usePlatform } from '@/platform'
@@ -14,10 +18,13 @@ const after = <T>(ms: number, run: () => Promise<T>, timers?: ReturnType<typeof 
     timers?.push(id)
   })
 
-/** The home tab's calls: hero and topics at once, the home record 100 ms on, openings and the browser-game topic 200 ms on. */
-export function homeCalls(get: typeof directApi = directApi, timers?: ReturnType<typeof setTimeout>[]) {
+/**
+ * The home tab's calls: hero and topics at once, the home record 100 ms on, openings and the
+ * browser-game topic 200 ms on. `hero`: the hero's reply already on its way.
+ */
+export function homeCalls(get: typeof directApi = directApi, timers?: ReturnType<typeof setTimeout>[], hero?: Promise<HttpResponse> | null) {
   return {
-    slidegif: get('home/slidegif'),
+    slidegif: hero ? directRequest<ApiData<'home/slidegif'>>('home/slidegif', {}, {}, hero) : get('home/slidegif'),
     special: get('game/speciallist', { classify: 3, offset: 20, page: 1 }),
     index: after(100, () => get('home/index'), timers),
     server: after(200, () => get('gameserver/list', { server_type: 1, offset: 10, page: 1 }), timers),
@@ -41,14 +48,21 @@ export const TASKS_ADDRESS = 'pages/my/children/myTask/index'
  * launch is logging in again: its reply may depend on the player, whose token is not there yet.
  */
 export function startFirstPageRequests(address: string, query: Record<string, string>, loggingIn: boolean): void {
-  if (address === HOME_ADDRESS) home = homeCalls()
+  const platform = usePlatform()
+  if (address === HOME_ADDRESS) home = homeCalls(directApi, undefined, platform.app.takeEarlyReply('home/slidegif'))
   // the video tab's first video (whether the player liked it depends on the token, as with a game's detail)
   else if (address === FEED_ADDRESS && !loggingIn) feed = directApi('home/slideMp4')
-  else if (address === DETAIL_ADDRESS && !loggingIn && Number(query.game_id) > 0) {
+  else if (address === DETAIL_ADDRESS && Number(query.game_id) > 0) {
     const gameId = Number(query.game_id)
-    detail = { gameId, reply: api('game/detail', { game_id: gameId }) }
+    // the head script asks as a guest: its reply drew the header, and is the page's unless a log-in is on its way
+    const early = platform.app.takeEarlyReply('game/detail', { game_id: gameId })
+    if (loggingIn) return
+    detail = {
+      gameId,
+      reply: early ? myRequest<ApiData<'game/detail'>>({ url: 'game/detail', data: { game_id: gameId } }, {}, early) : api('game/detail', { game_id: gameId }),
+    }
     // The header's picture is what the page paints largest: fetched while the page's code still loads.
-    detail.reply.then((r) => { if (r.data?.hot_image) usePlatform().app.preloadImage(r.data.hot_image) }, () => undefined)
+    detail.reply.then((r) => { if (r.data?.hot_image) platform.app.preloadImage(r.data.hot_image) }, () => undefined)
   } else if (address === TASKS_ADDRESS && loggingIn) {
     // No token, or a failed request: the page asks itself. A refusal was shown, as the page's own
     // would be, and the page waits for nothing more.

@@ -5,6 +5,7 @@
 import { computed, shallowRef } from 'vue'
 import type { GameRecord, HeroRecord, ServerOpening, TopicRecord } from '@ovani/contract'
 import { useApi } from '@/app/api'
+import { usePlatform } from '@/platform'
 import { onLoad, onPullDownRefresh, onUnload, usePullDown } from '@/app/page'
 import { runUpdateCheck } from './update-hook.ts'
 import { homeCalls, takeHomeCalls, type HomeCalls } from './early-requests.ts'
@@ -38,7 +39,11 @@ export function useHome() {
   const getRecommendData = (calls?: HomeCalls) => live(calls?.slidegif ?? directApi('home/slidegif')).then(showHero)
 
   function load(calls: HomeCalls): void {
-    void getRecommendData(calls).finally(() => { heroSettled.value = true })
+    void getRecommendData(calls).finally(() => {
+      heroSettled.value = true
+      // no hero to draw: the one the document drew goes (a drawn one goes once HomeHero is up)
+      if (!pageRecommendData.value) usePlatform().app.firstScreenDone()
+    })
     void live(calls.special).then((res) => { if (res && ok(res.code)) pageSpecialData.value = res.data })
       .finally(() => { specialSettled.value = true })
     void live(calls.index).then((res) => { if (res && ok(res.code)) pageData.value = res.data })

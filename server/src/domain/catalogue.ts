@@ -2,13 +2,14 @@
 // with stored paths made absolute for the address the client reached us at.
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { FastifyRequest } from 'fastify'
-import type { GameRecord } from '@ovani/contract'
+import type { GameRecord, HeroRecord } from '@ovani/contract'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 import type { GamesTable } from '../db/tables/catalogue.ts'
 import { absolute, publicOrigin } from '../http/origin.ts'
 import { yuanText } from './money.ts'
+import { getSetting } from './settings.ts'
 
 export type GameRow = Selectable<GamesTable> & { has_coupons: number }
 
@@ -69,6 +70,17 @@ export function gamesQuery(db: Db, now: number) {
   return db.selectFrom('games').selectAll('games').select(
     sql<number>`exists (select 1 from coupons c where c.game_id = games.id and c.get_time_end >= ${now})`.as('has_coupons'),
   )
+}
+
+/** The home tab's hero (`home/slidegif`, and the one index.html is drawn with): the game the catalogue names, or null. */
+export async function heroRecord(db: Db, now: number, origin: string): Promise<HeroRecord | null> {
+  const id = Number(await getSetting(db, 'catalogue.hero_game_id', '1'))
+  const g = await gamesQuery(db, now).where('games.id', '=', id).executeTakeFirst()
+  if (!g) return null
+  return {
+    image: absolute(origin, g.hot_image), game_id: g.id, game_name: g.gamename, type: parseList(g.types),
+    classify: g.classify, size: g.size, selling_point: g.selling_point,
+  }
 }
 
 export function gameRecord(row: GameRow, origin: string, full = false): GameRecord {

@@ -83,17 +83,27 @@ export function helmetSteps(options: HelmetOptions): { set: [string, string][]; 
   return { set, remove }
 }
 
+const helmetOptions = (gameOrigins: string[], scripts: string[] = []) => ({
+  contentSecurityPolicy: { useDefaults: false, directives: { ...appCsp(gameOrigins), 'script-src': ["'self'", ...scripts] } },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // pictures and videos are also shown by the development server on another port
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginEmbedderPolicy: false,
+  // pinning a host to HTTPS for a year is the deployment's decision (a front server's, or one to
+  // make with OVANI_TLS_CERT); a plain-http test server must never send it
+  strictTransportSecurity: false,
+}) satisfies HelmetOptions
+
+/** The Content-Security-Policy header of the app, with further script sources (index.html's own script by its hash). */
+export function appCspHeader(gameOrigins: string[], scripts: string[]): string {
+  const header = helmetSteps(helmetOptions(gameOrigins, scripts)).set.find(([k]) => k.toLowerCase() === 'content-security-policy')
+  if (!header) throw new Error('helmet set no Content-Security-Policy')
+  return header[1]
+}
+
 export async function registerSecurity(app: FastifyInstance): Promise<void> {
-  const options = {
-    contentSecurityPolicy: { useDefaults: false, directives: appCsp(app.config.gameOrigins) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // pictures and videos are also shown by the development server on another port
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // TLS is the front server's business; a plain-http test server must not pin HTTPS
-    strictTransportSecurity: false,
-  } satisfies HelmetOptions
+  const options = helmetOptions(app.config.gameOrigins)
   // @fastify/helmet would build helmet anew for each request (a tenth of a small reply's time) and
   // add two hooks; nothing here asks for reply.helmet(), so the same headers go out from a list
   // worked out once.

@@ -7,9 +7,8 @@ import {
 import { api } from '../http/api.ts'
 import { JsonReply, okJson, refuse } from '../http/envelope.ts'
 import { fixedQuery } from '../db/database.ts'
-import { getSetting } from '../domain/settings.ts'
 import {
-  absolute, dayStart, gameRecord, gamesQuery, likePattern, originOf, pageOf, parseList,
+  absolute, dayStart, gameRecord, gamesQuery, heroRecord, likePattern, originOf, pageOf, parseList,
 } from '../domain/catalogue.ts'
 import { gameCouponRecords } from '../domain/catalogue-coupons.ts'
 import { CatalogueCache } from '../domain/catalogue-cache.ts'
@@ -73,18 +72,9 @@ export async function catalogueGameRoutes(app: FastifyInstance): Promise<void> {
     return { count, list: out }
   }
 
-  api(app, endpoints['home/slidegif'], async ({ req }) => {
-    const origin = originOf(req, app.config)
-    const id = Number(await getSetting(db, 'catalogue.hero_game_id', '1'))
-    const g = await gamesQuery(db, app.clock.now()).where('games.id', '=', id).executeTakeFirst()
-    if (!g) return { hometopper: null as never }
-    return {
-      hometopper: {
-        image: absolute(origin, g.hot_image), game_id: g.id, game_name: g.gamename, type: parseList(g.types),
-        classify: g.classify, size: g.size, selling_point: g.selling_point,
-      },
-    }
-  })
+  api(app, endpoints['home/slidegif'], async ({ req }) => ({
+    hometopper: (await heroRecord(db, app.clock.now(), originOf(req, app.config))) ?? (null as never),
+  }))
 
   api(app, endpoints['home/index'], async ({ req }) => {
     const origin = originOf(req, app.config)
