@@ -8,7 +8,7 @@
 import type { Insertable } from 'kysely'
 import type { SeedContext, SeedStep } from './index.ts'
 import { between, pick, sample, type Rng } from './random.ts'
-import { art, AVATAR_COUNT, GAME_COUNT, gameIdentity, SHOT_COUNT, TOPICS, VIDEO_COUNT } from './catalogue-data.ts'
+import { art, AVATAR_COUNT, GAME_COUNT, gameIdentity, HERO_GAME, SHOT_COUNT, TOPICS, VIDEO_COUNT } from './catalogue-data.ts'
 import type { GamesTable, NewsTable } from '../tables/catalogue.ts'
 import { setSetting } from '../../domain/settings.ts'
 import { dayStart } from '../../domain/catalogue.ts'
@@ -148,7 +148,7 @@ export async function seedCatalogue(ctx: SeedContext): Promise<void> {
     }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('topic_games').values(topicGames[t].map((game_id, sort) => ({ topic_id: id, game_id, sort }))).execute()
   }
-  await setSetting(db, 'catalogue.hero_game_id', '6')
+  await setSetting(db, 'catalogue.hero_game_id', String(HERO_GAME))
 
   // Server openings: today's spread over the day (some passed, some to come), and a few days around.
   const servers: { game_id: number; server_name: string; start_time: number }[] = []
