@@ -113,9 +113,11 @@ export default defineConfig({
             // common buttons and empty states) is one chunk: as a dozen small ones it cost a page a
             // dozen requests on a phone's few connections. The guide's swipe stays apart (next: only
             // the swipe's leaf parts, not what they import), so the first run does not load this chunk.
+            // Capacitor's core is shared by every plugin the shells load, which made it "shared by ten
+            // pages": it stays with them, out of what every browser page loads.
             {
               name: 'common',
-              test: (id: string) => !/[\\/]src[\\/](?:pages|i18n)[\\/]/.test(id),
+              test: (id: string) => !/[\\/]src[\\/](?:pages|i18n)[\\/]|[\\/]node_modules[\\/]@capacitor[\\/]/.test(id),
               minShareCount: 10,
               priority: 5,
             },
