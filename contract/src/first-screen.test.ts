@@ -20,7 +20,7 @@ describe('the hero index.html draws', () => {
     const html = heroMarkup({ ...hero, game_name: '<script>alert(1)</script>', type: ['<b>'], size: '"&', selling_point: '<img src=x onerror=alert(2)>', image: 'x" onerror="alert(3)' })
     expect(html).not.toMatch(/<script|<b>|<img src=x|" onerror=/)
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
-    expect(html).toContain('src="x&quot; onerror=&quot;alert(3)" alt="" fetchpriority="high"')
+    expect(html).toContain('<img class="ovf-hero__img" data-src="x&quot; onerror=&quot;alert(3)" alt="" fetchpriority="high">')
     expect(heroMarkup({ ...hero, image: '' })).not.toContain('<img')
   })
 })

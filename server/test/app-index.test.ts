@@ -30,9 +30,10 @@ describe('the app\'s index', () => {
       const res = await app.inject({ method: 'GET', url })
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
       expect(res.body).toContain(`<div id="ov-first-home" class="ovf" aria-hidden="true" inert>${heroMarkup(hero)}</div>`)
-      expect(res.body).toContain('fetchpriority="high"')
-      // the head script looks for it before it runs
-      expect(res.body.indexOf('<meta name="ovani-first-screen" content="home">')).toBeLessThan(res.body.indexOf('<script>'))
+      // the head script reads it before it runs, and fetches the picture first
+      const meta = res.body.indexOf(`<meta name="ovani-first-screen" content="home" data-picture="${hero.image}">`)
+      expect(meta).toBeGreaterThan(0)
+      expect(meta).toBeLessThan(res.body.indexOf('<script>'))
       const scripts = /(?:^|;)script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1]
       expect(scripts).toBe("'self' 'sha256-AbC+/9='")
     }

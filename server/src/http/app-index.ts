@@ -6,7 +6,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { HOME_DRAWN_META, HOME_SLOT_MARK, heroMarkup, type HeroRecord } from '@ovani/contract'
+import { HOME_SLOT_MARK, heroMarkup, homeDrawnMeta, type HeroRecord } from '@ovani/contract'
 import type { Simulated } from '../config.ts'
 import { CatalogueCache } from '../domain/catalogue-cache.ts'
 import { heroRecord, originOf } from '../domain/catalogue.ts'
@@ -22,7 +22,7 @@ export function appIndexHtml(source: string, simulate: readonly Simulated[], her
   let html = /<\/head>/i.test(source) ? source.replace(/<\/head>/i, `  ${tag}\n  </head>`) : `${tag}${source}`
   if (hero && html.includes(HOME_SLOT_MARK)) {
     // the head script reads this before it runs, so it must come first in the head
-    html = html.replace(HOME_SLOT_MARK, () => heroMarkup(hero)).replace(/<head>/i, (h) => `${h}\n    ${HOME_DRAWN_META}`)
+    html = html.replace(HOME_SLOT_MARK, () => heroMarkup(hero)).replace(/<head>/i, (h) => `${h}\n    ${homeDrawnMeta(hero)}`)
   }
   return html
 }

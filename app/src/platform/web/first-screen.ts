@@ -126,14 +126,48 @@ export function startFirstScreen(opts: FirstScreenOptions, win: Win = window): F
   }
   const dataOf = (res: HttpResponse) => (res.data && typeof res.data === 'object' ? (res.data as { code?: unknown; data?: unknown }) : {})
 
+  /** Gives the drawn hero its picture (the markup holds its address aside); whether it was there. */
+  const showPicture = (el: Element | null) => {
+    const img = el?.querySelector<HTMLImageElement>('img[data-src]')
+    if (!img) return false
+    img.src = img.dataset.src ?? ''
+    img.removeAttribute('data-src')
+    return true
+  }
+  const preload = (picture: string) => {
+    const link = doc.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = picture
+    link.setAttribute('fetchpriority', 'high')
+    doc.head.append(link)
+  }
+
   if (home) {
-    // drawn by the server: nothing to ask (the app asks for the hero with the rest of the tab)
-    if (doc.querySelector('meta[name="ovani-first-screen"][content="home"]')) return handoff
+    // Drawn by the server: nothing to ask (the app asks for the hero with the rest of the tab),
+    // only its picture to fetch, first.
+    const drawn = doc.querySelector('meta[name="ovani-first-screen"][content="home"]')
+    if (drawn) {
+      const picture = drawn.getAttribute('data-picture')
+      if (picture) preload(picture)
+      // the picture as soon as the parser has put it in: before the first layout, in the same task
+      if (!showPicture(slot())) {
+        const parsed = new MutationObserver(() => { if (over || showPicture(slot())) parsed.disconnect() })
+        parsed.observe(doc, { childList: true, subtree: true })
+        doc.addEventListener('DOMContentLoaded', () => parsed.disconnect(), { once: true })
+      }
+      return handoff
+    }
     get('home/slidegif', {}, opts.directTimeoutMs).then((res) => {
       // the home tab shows a hero whenever the reply has one, whatever its code
       const hero = (dataOf(res).data as { hometopper?: HeroRecord } | undefined)?.hometopper
       if (!hero) return done()
-      whenRead(() => { const el = slot(); if (el && !over) el.innerHTML = heroMarkup(hero) })
+      whenRead(() => {
+        const el = slot()
+        if (!el || over) return
+        el.innerHTML = heroMarkup(hero)
+        showPicture(el)
+      })
     }, done)
   } else {
     const gameId = Number(address.slice(address.indexOf('game_id=') + 'game_id='.length))
@@ -142,12 +176,7 @@ export function startFirstScreen(opts: FirstScreenOptions, win: Win = window): F
       const picture = Number(body.code) === 200 ? (body.data as { hot_image?: unknown } | undefined)?.hot_image : undefined
       // a refused game shows nothing on its page either
       if (typeof picture !== 'string' || !picture || over) return done()
-      const link = doc.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.href = picture
-      link.setAttribute('fetchpriority', 'high')
-      doc.head.append(link)
+      preload(picture)
       whenRead(() => {
         const box = slot()?.firstElementChild
         if (!box || over) return
