@@ -107,10 +107,10 @@ async function appRun(browser, server, packageUrl) {
   const button = page.locator('section.ov-page[data-address="pages/views/gameDetail/index"] .ov-game-button').first()
   await button.waitFor()
   await page.evaluate(() => {
-    globalThis.__ovani.store.$onAction(({ name, args, after }) => {
-      if (name !== 'setGameProgressList') return
+    globalThis.__ovani.downloads.$onAction(({ name, args, after }) => {
+      if (name !== 'setProgress') return
       after(() => {
-        const rec = args[0]?.find((r) => Number(r.game_id) === 1)
+        const rec = Number(args[0]) === 1 ? args[1] : null
         if (rec?.downStatus === 2) globalThis.benchDone('')
         else if (rec?.downStatus === 4) globalThis.benchDone('the download failed')
       })

@@ -192,9 +192,14 @@ export async function slowDown(page: Page, path: string, ms: number): Promise<vo
   })
 }
 
-/** The app's store, read inside the page. */
+/** The app's stores (session, device and downloads), read inside the page as one record. */
 export async function storeState<T = Record<string, unknown>>(page: Page): Promise<T> {
-  return page.evaluate(() => JSON.parse(JSON.stringify((globalThis as unknown as { __ovani: { store: { $state: unknown } } }).__ovani.store.$state))) as Promise<T>
+  return page.evaluate(() => {
+    type Stores = { store: { $state: object }; device: { $state: object }; downloads: { gameProgressList: unknown; downTasks: unknown } }
+    const o = (globalThis as unknown as { __ovani: Stores }).__ovani
+    const { gameProgressList, downTasks } = o.downloads
+    return JSON.parse(JSON.stringify({ ...o.device.$state, ...o.store.$state, gameProgressList, downTasks }))
+  }) as Promise<T>
 }
 
 /** The address shown in the address bar (after "#/"). */

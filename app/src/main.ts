@@ -11,9 +11,12 @@ import { createPlatform } from '@/platform/choose'
 import { afterLoad } from '@/platform/web/after-load'
 import { chooseLocale, loadLocale, t } from '@/i18n'
 import { useSessionStore, isLoggedIn } from '@/app/store'
+import { useDeviceStore } from '@/app/device-store'
+import { useDownloadStore } from '@/downloads/store'
 import { common } from '@/app/common'
 import { dateFormat, keepOne } from '@/app/filters'
 import { getUserInfo, myRequest } from '@/app/request'
+import { reportUnlessRefusal } from '@/app/refusal'
 import { launch, launchLoggingIn } from '@/app/launch'
 import { HOME_ADDRESS, startFirstPageRequests } from '@/catalogue/early-requests'
 import { runUpdateCheck } from '@/catalogue/update-hook'
@@ -41,17 +44,20 @@ async function main(): Promise<void> {
   app.use(pinia)
   Object.assign(app.config.globalProperties, { common, myRequest, getUserInfo, $t: t, dateFormat, keepOne, KeepOne: keepOne })
   platform.app.setPageLoader(preloadPage)
-  app.config.errorHandler = (err, _instance, info) => console.error('view error', info, err)
+  // A refusal no handler caught (a tap's action, a watcher) has been told by the client already.
+  app.config.errorHandler = (err, _instance, info) => reportUnlessRefusal(err, `view error (${info})`)
 
   const store = useSessionStore(pinia)
+  const device = useDeviceStore(pinia)
+  const downloads = useDownloadStore(pinia)
   registerUpdate()
-  launch({ platform, store, setTabText: setTabBarItem })
+  launch({ platform, store, device, downloads, setTabText: setTabBarItem })
   // The first page's data goes out now, behind the launch's own requests, while its code loads.
   startFirstPageRequests(first, parseAddress(platform.app.initialAddress()).query, launchLoggingIn())
   startNavigation(platform, () => isLoggedIn(store))
   // The browser tests drive the app through these (the same objects the pages use). Only
   // development and the browser tests' build (`vite build --mode test`) have this door.
-  if (import.meta.env.DEV || import.meta.env.MODE === 'test') Object.assign(globalThis, { __ovani: { platform, store, nav } })
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') Object.assign(globalThis, { __ovani: { platform, store, device, downloads, nav } })
   const root = app.mount('#app')
   // Not in the shell's code: it only mends what Vant renders, which can wait for the first page.
   void import('@/platform/web/vant-a11y').then((m) => m.watchVantA11y(root.$el as Node, {

@@ -10,3 +10,9 @@ export interface Paged<T> {
   count: number
   list: T[]
 }
+
+/** The page of a paged list a request asks for: `page` from 1, `offset` the page size. */
+export interface Paging {
+  page: number
+  offset: number
+}

@@ -1,4 +1,4 @@
-export * from './codes.ts'
+export * from './values.ts'
 export * from './envelope.ts'
 export * from './endpoint.ts'
 export * from './records/index.ts'

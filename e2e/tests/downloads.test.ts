@@ -92,7 +92,7 @@ describe('download manager', () => {
       const right = await phone.page.evaluate(() => {
         const el = document.querySelector<HTMLButtonElement>('section.ov-page[data-address="pages/my/children/myDownload/index"] .dl-row[data-game-id="1"] .dl-row__button')
         el!.click()
-        const store = (globalThis as unknown as { __ovani: { store: { gameProgressList: Array<{ downStatusText: string }> } } }).__ovani.store
+        const store = (globalThis as unknown as { __ovani: { downloads: { gameProgressList: Array<{ downStatusText: string }> } } }).__ovani.downloads
         return store.gameProgressList[0].downStatusText
       })
       expect(right).toBe('连接中')

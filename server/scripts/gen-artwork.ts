@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { AVATAR_COUNT, GAME_COUNT, gameIdentity, HERO_GAME, SHOT_COUNT, TOPICS, VIDEO_COUNT } from '../src/db/seed/catalogue-data.ts'
+import { AVATAR_COUNT, GAME_COUNT, gameIdentity, HERO_GAME, SHOT_COUNT, TOPICS, VIDEO_COUNT } from '../src/seed/catalogue-data.ts'
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static')
 const artDir = path.join(root, 'art')

@@ -2,43 +2,33 @@
 import fs from 'node:fs'
 import type http from 'node:http'
 import path from 'node:path'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttpOptions, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { DestinationStream } from 'pino'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { Code } from '@ovani/contract'
 import { UPLOAD_LIMIT, uploadsDir, type Config } from './config.ts'
-import { onPoolError, type Db, type DialectName } from './db/database.ts'
-import { openAppDatabase } from './db/lifecycle.ts'
-import { Clock, sharedClock } from './domain/clock.ts'
-import { RepeatedFailures } from './http/failures.ts'
 import { createLogger, RequestLog, requestId, type Logger } from './http/log.ts'
-import { registerSessions } from './http/session.ts'
-import { registerParamGuard } from './http/params.ts'
-import { clientErrorHandler, MAX_HEADER_BYTES, registerSecurity } from './http/security.ts'
-import { schedulePurge } from './http/purge.ts'
+import { clientErrorHandler, MAX_HEADER_BYTES, securityPlugin } from './http/security.ts'
+import { paramGuardPlugin } from './http/params.ts'
+import { sessionsPlugin } from './http/session.ts'
+import { originPlugin } from './http/origin.ts'
+import { errorsPlugin } from './http/errors.ts'
+import { appIndexRoutes } from './http/app-index.ts'
+import { failuresPlugin } from './plugins/failures.ts'
+import { databasePlugin } from './plugins/database.ts'
+import { clockPlugin } from './plugins/clock.ts'
+import { providersPlugin } from './plugins/providers.ts'
+import { purgePlugin } from './plugins/purge.ts'
 import { observeRequests } from './operations/metrics.ts'
 import { operationsRoutes } from './operations/routes.ts'
+import { refuseUnnamedSimulators, type Providers } from './providers/index.ts'
 import { routes } from './routes/index.ts'
 import { paymentRoutes } from './routes/payments.ts'
-import { chooseProviders, refuseUnnamedSimulators, simulationWarnings, type Providers } from './providers/index.ts'
-import { appIndexRoutes } from './http/app-index.ts'
 
 declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db
-    /** the database the server runs on */
-    dialect: DialectName
-    clock: Clock
-    config: Config
-    /** Logs a failing cause once with its stack, then counts its repeats. */
-    failures: RepeatedFailures
-    /** the outside services: payments, SMS, WeChat log-in (null where there is none) */
-    providers: Providers
-    /** Empties every table and seeds again. */
-    reseed(): Promise<void>
-  }
+  interface FastifyInstance { config: Config }
 }
 
 export { UPLOAD_LIMIT, uploadsDir }
@@ -77,35 +67,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         https: { allowHTTP1: true, cert: config.tls.cert, key: config.tls.key, maxHeaderSize: MAX_HEADER_BYTES, settings: { maxHeaderListSize: MAX_HEADER_BYTES } },
       } as unknown as FastifyHttpOptions<http.Server>)
     : Fastify({ ...options, http: { maxHeaderSize: MAX_HEADER_BYTES } })
-  let clock = new Clock()
-  const { db, dialect, reseed } = await openAppDatabase(config, () => clock.now())
-  // Development moves the clock (daily limits); every process sharing the database follows it.
-  if (config.devMode) {
-    clock = sharedClock(db)
-    await clock.sync()
-    app.addHook('onRequest', async (req) => {
-      if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) await clock.sync()
-    })
-  }
-  app.decorate('db', db)
-  app.decorate('dialect', dialect)
-  app.decorate('clock', clock)
   app.decorate('config', config)
-  const failures = new RepeatedFailures(app.log)
-  app.decorate('failures', failures)
-  onPoolError(db, (err) => failures.report(err, 'database connection lost'))
-  const { routes: simulatorRoutes, ...providers } = chooseProviders(config, db, () => clock.now(), opts.providers)
-  app.decorate('providers', providers)
-  for (const line of simulationWarnings(config)) app.log.warn(line)
-  app.decorate('reseed', async () => {
-    await clock.settled()
-    await reseed()
-  })
 
-  app.addHook('onClose', async () => {
-    failures.close()
-    await db.destroy()
-  })
+  // the app's own plugins: what every area uses
+  await app.register(failuresPlugin)
+  await app.register(databasePlugin)
+  await app.register(clockPlugin)
+  await app.register(providersPlugin, { given: opts.providers })
 
   // Replies of the API and the server's pages go out gzipped; the built app is precompressed
   // at build time. Binary downloads (packages with byte ranges, videos) are never touched.
@@ -114,41 +82,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     customTypes: /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)/,
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
-  await registerSecurity(app)
-  registerParamGuard(app)
-  registerSessions(app)
-  schedulePurge(app)
+  await app.register(securityPlugin)
+  await app.register(paramGuardPlugin)
+  await app.register(sessionsPlugin)
+  await app.register(originPlugin)
+  await app.register(purgePlugin)
+  await app.register(errorsPlugin)
 
-  // Nothing a client sends may produce a 500 with details: answer an envelope and log the cause
-  // (once per cause while it repeats).
-  const logCause = (err: Error, req: FastifyRequest) => {
-    const route = req.routeOptions.url ?? null
-    failures.report(err, `error on ${req.method} ${route ?? 'an unknown route'}`, { method: req.method, route, url: req.url }, req.log)
-  }
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const status = err.statusCode ?? 500
-    if (req.url.startsWith('/api/')) {
-      if (err.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {
-        return reply.status(200).send({ code: Code.TOO_LARGE, msg: '文件过大', data: {} })
-      }
-      if (status === 429) return reply.status(200).send({ code: Code.TOO_MANY, msg: '请求过于频繁，请稍后再试', data: {} })
-      if (status < 500) return reply.status(200).send({ code: Code.BAD_PARAMS, msg: '请求格式错误', data: {} })
-      logCause(err, req)
-      return reply.status(200).send({ code: Code.SERVER_ERROR, msg: '服务器繁忙，请稍后再试', data: {} })
-    }
-    if (status >= 500) logCause(err, req)
-    return reply.status(status >= 500 ? 500 : status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error' : err.message)
-  })
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.status(200).send({ code: Code.NOT_FOUND, msg: '接口不存在', data: {} })
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
-  })
-
+  // then the routes of every area
   observeRequests(app)
   await app.register(operationsRoutes)
   await app.register(routes)
   await app.register(paymentRoutes)
-  for (const r of simulatorRoutes) await app.register(r)
+  for (const r of app.simulatorPages) await app.register(r)
 
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })

@@ -2,10 +2,10 @@
 // PostgreSQL on the server-pg run): one like per player and game with like_cnt moving with it,
 // and the video feed's position shared, so parallel viewers get consecutive videos.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from '../src/http/session.ts'
 import type { Db } from '../src/db/database.ts'
 import { onPostgres } from './helpers.ts'
 import { startServers, type Servers } from './processes.ts'
+import { createSession } from '../src/domain/accounts/sessions.ts'
 
 const PROCESSES = 3
 let servers: Servers

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
-import { createSession } from '../src/http/session.ts'
-import { dayStart } from '../src/domain/catalogue.ts'
+import { createSession } from '../src/domain/accounts/sessions.ts'
+import { dayStart } from '../src/domain/time.ts'
 
 async function player(app: FastifyInstance, username: string): Promise<{ token: string; memId: number }> {
   const row = await app.db.insertInto('members').values({

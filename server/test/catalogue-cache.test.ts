@@ -7,9 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import { CatalogueCache } from '../src/domain/catalogue-cache.ts'
+import { CatalogueCache } from '../src/domain/catalogue/cache.ts'
 import { build, call } from './helpers.ts'
-import { login } from './user-helpers.ts'
+import { login } from './accounts-helpers.ts'
 
 const dirs: string[] = []
 afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true }) })

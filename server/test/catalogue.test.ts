@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
-import { createSession } from '../src/http/session.ts'
-import { FORTY_FIVE_TOPIC, TEST_GAMES } from '../src/db/seed/catalogue.ts'
-import { PACKAGE_MS, SIGN_MS } from '../src/domain/catalogue-ipa.ts'
-import { dayStart } from '../src/domain/catalogue.ts'
-import { timeStr } from '../src/domain/catalogue-comments.ts'
+import { FORTY_FIVE_TOPIC, TEST_GAMES } from '../src/seed/catalogue.ts'
+import { PACKAGE_MS, SIGN_MS } from '../src/domain/catalogue/ios-install.ts'
+import { createSession } from '../src/domain/accounts/sessions.ts'
+import { dayStart, timeStr } from '../src/domain/time.ts'
 
 async function playerToken(app: FastifyInstance, username = 'cat_tester'): Promise<string> {
   const row = await app.db.insertInto('members').values({

@@ -4,7 +4,7 @@ import { Code, endpoint } from '@ovani/contract'
 import { api } from '../src/http/api.ts'
 import { redactUrl } from '../src/http/redact.ts'
 import { build, call } from './helpers.ts'
-import { login } from './user-helpers.ts'
+import { login } from './accounts-helpers.ts'
 
 describe('request log redaction', () => {
   it.each([

@@ -9,8 +9,8 @@ import { Code } from '@ovani/contract'
 import { build, call, onPostgres } from './helpers.ts'
 import { inTransaction } from '../src/db/database.ts'
 import { applyLedger } from '../src/domain/ledger.ts'
-import { SMS_MAX_TRIES } from '../src/domain/sms.ts'
-import { lastCode, wrong } from './user-helpers.ts'
+import { SMS_MAX_TRIES } from '../src/domain/accounts/sms.ts'
+import { lastCode, wrong } from './accounts-helpers.ts'
 
 /** Two apps on one database, as two server processes would be. */
 async function pair(): Promise<[FastifyInstance, FastifyInstance]> {

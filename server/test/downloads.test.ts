@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
-import { createSession } from '../src/http/session.ts'
+import { createSession } from '../src/domain/accounts/sessions.ts'
 
 const SIZE = 64 * 1024
 

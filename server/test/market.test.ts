@@ -4,13 +4,13 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call } from './helpers.ts'
 import { uploadsDir } from '../src/config.ts'
-import { avatarPng } from '../src/domain/accounts-art.ts'
-import { purgeExpired } from '../src/http/purge.ts'
+import { avatarPng } from '../src/seed/art.ts'
+import { purgeExpired } from '../src/domain/purge.ts'
 import { wallet } from '../src/db/migrations/wallet.ts'
-import { login, sendCode, wrong } from './user-helpers.ts'
+import { login, sendCode, wrong } from './accounts-helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
 import { answerSimPay, coin, listingOnSale, many, ptbFen } from './wallet-helpers.ts'
-import { listingImages } from '../src/domain/market.ts'
+import { listingImages } from '../src/domain/market/listings.ts'
 
 const pics = JSON.stringify(['/uploads/a1.png', '/uploads/a2.png', '/uploads/a3.png'])
 
@@ -105,7 +105,7 @@ describe('selling', () => {
     const urls = [await upload('1.png'), await upload('2.png'), await upload('3.png')]
     expect((await sell(app, token, { image: JSON.stringify(urls) })).r.body.code).toBe(200)
     app.clock.advance(2 * 86400_000)
-    await purgeExpired(app)
+    await purgeExpired(app.db, app.clock.now(), uploadsDir(app.config))
     for (const u of urls) expect(fs.existsSync(path.join(uploadsDir(app.config), new URL(u).pathname.replace('/uploads/', '')))).toBe(true)
     expect(await app.db.selectFrom('uploads').select('path').where('attached_at', 'is', null).execute()).toEqual([])
   })

@@ -80,10 +80,13 @@ describe('/metrics with several workers', () => {
       const base = servers.urls[0]
       // a connection each, so the primary hands them to the workers in turn
       const get = (p: string) => fetch(`${base}${p}`, { headers: { connection: 'close' } })
+      const detailCount = /^ovani_http_request_duration_seconds_count\{method="GET",route="\/api\/game\/detail",status_code="200"\} (\d+)$/m
       for (let i = 0; i < 40; i++) expect((await get('/api/game/detail?game_id=1')).status).toBe(200)
+      // a worker counts a request once its reply has gone: the last one may land just after the client has it
+      await expect.poll(async () => series(await (await get('/metrics')).text(), detailCount), { timeout: 5000 }).toBe(40)
       for (let i = 0; i < 4; i++) {
         const text = await (await get('/metrics')).text()
-        expect(series(text, /^ovani_http_request_duration_seconds_count\{method="GET",route="\/api\/game\/detail",status_code="200"\} (\d+)$/m)).toBe(40)
+        expect(series(text, detailCount)).toBe(40)
         // each worker's pool counted once: SQLite has one connection, PostgreSQL the three asked for
         expect(series(text, /^ovani_db_pool_max_connections\{database="\w+"\} (\d+)$/m)).toBe(onPostgres ? 6 : 2)
         expect(text).toMatch(/^nodejs_eventloop_lag_seconds \d/m)

@@ -7,11 +7,13 @@ import pg from 'pg'
 import pino from 'pino'
 import { Code, endpoint } from '@ovani/contract'
 import { api } from '../src/http/api.ts'
-import { confirmPayment, openRecharge } from '../src/domain/payments.ts'
 import { RepeatedFailures } from '../src/http/failures.ts'
 import { MONEY_OPERATIONS } from '../src/operations/counts.ts'
+import { confirmPayment } from '../src/domain/money.ts'
+import { paymentTargets } from '../src/domain/payment-targets.ts'
+import { openRecharge } from '../src/domain/wallet/coin.ts'
 import { build, call, onPostgres } from './helpers.ts'
-import { login } from './user-helpers.ts'
+import { login } from './accounts-helpers.ts'
 import { promotion } from './wallet-helpers.ts'
 
 type Line = Record<string, unknown> & { msg: string; level: number }
@@ -233,7 +235,7 @@ describe('/metrics', () => {
     const paid = await openRecharge(app.db, demo.id, 600, 'alipay', now)
     const failed = await openRecharge(app.db, demo.id, 600, 'alipay', now)
     const notice = (orderNo: string, tradeNo: string, ok: boolean) => confirmPayment(app.db, app.providers.payments!,
-      { kind: 'recharge', orderNo, amountFen: 600, tradeNo, paid: ok }, now)
+      { kind: 'recharge', orderNo, amountFen: 600, tradeNo, paid: ok }, now, paymentTargets)
     expect([await notice(paid, 'T-1', true), await notice(paid, 'T-1', true), await notice(failed, 'T-2', false)]).toEqual(['paid', 'seen', 'failed'])
     await promotion(app, demo.id, 500)
     expect((await call(app, 'user/editSettlement', { token, type: 'alipay', cardholder: '张三', banknum: 'a@b.cn' })).body.code).toBe(Code.OK)

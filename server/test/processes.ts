@@ -14,9 +14,9 @@ import path from 'node:path'
 import { repoRoot } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { afterAll, beforeAll } from 'vitest'
-import { createSession } from '../src/http/session.ts'
 import { freshPostgres } from './databases.ts'
 import { onPostgres } from './helpers.ts'
+import { createSession } from '../src/domain/accounts/sessions.ts'
 
 export interface Servers {
   /** one origin per process, "http://127.0.0.1:port" */

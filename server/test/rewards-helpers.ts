@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { expect } from 'vitest'
 import { inTransaction } from '../src/db/database.ts'
 import { applyLedger } from '../src/domain/ledger.ts'
-import { createSession } from '../src/http/session.ts'
+import { createSession } from '../src/domain/accounts/sessions.ts'
 
 let serial = 0
 
@@ -24,7 +24,7 @@ export async function player(app: FastifyInstance, points = 0): Promise<{ memId:
 
 /** Every balance equals the sum of its ledger rows, and none is negative. */
 export async function expectLedgersBalance(app: FastifyInstance): Promise<void> {
-  for (const [ledger, column] of [['points_ledger', 'integral'], ['ptb_ledger', 'ptb_fen']] as const) {
+  for (const [ledger, column] of [['points_ledger', 'integral'], ['ptb_ledger', 'ptb_fen'], ['promotion_ledger', 'promotion_fen']] as const) {
     const off = await app.db.selectFrom('members as m')
       .select(['m.id', `m.${column} as balance`])
       .select(sql<number>`coalesce((select sum(l.amount) from ${sql.table(ledger)} l where l.mem_id = m.id), 0)`.as('sum'))

@@ -3,11 +3,11 @@
 // out once, points never negative and always the sum of their ledger, and no 5xx from any process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { createSession } from '../src/http/session.ts'
 import { inTransaction, type Db } from '../src/db/database.ts'
 import { applyLedger } from '../src/domain/ledger.ts'
 import { onPostgres } from './helpers.ts'
 import { startServers, type Servers } from './processes.ts'
+import { createSession } from '../src/domain/accounts/sessions.ts'
 
 const PROCESSES = 3
 let servers: Servers

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call } from './helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
-import { dayKey } from '../src/domain/rewards.ts'
-import { pickByWeight } from '../src/domain/rewards-wheel.ts'
+import { pickByWeight } from '../src/domain/rewards/wheel.ts'
+import { dayKey } from '../src/domain/time.ts'
 
 const DAY_MS = 86400_000
 

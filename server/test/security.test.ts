@@ -8,17 +8,17 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build, call, onPostgres } from './helpers.ts'
-import { login } from './user-helpers.ts'
-import { FAILED_LOGIN_CLIENT_LIMIT, FAILED_LOGIN_FLOOD_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts.ts'
-import { clientKey } from '../src/http/limits.ts'
+import { login } from './accounts-helpers.ts'
+import { clientKey } from '../src/domain/limits.ts'
 import crypto from 'node:crypto'
-import { needsRehash, passwordChecksInFlight, verifyPassword } from '../src/domain/passwords.ts'
-import { SMS_PER_CLIENT_HOUR, SMS_PER_MINUTE, SMS_PER_MOBILE_DAY } from '../src/domain/sms.ts'
+import { needsRehash, passwordChecksInFlight, verifyPassword } from '../src/domain/accounts/passwords.ts'
+import { SMS_PER_CLIENT_HOUR, SMS_PER_MINUTE, SMS_PER_MOBILE_DAY } from '../src/domain/accounts/sms.ts'
 import { UPLOADS_PER_DAY } from '../src/domain/uploads.ts'
-import { purgeExpired } from '../src/http/purge.ts'
+import { purgeExpired } from '../src/domain/purge.ts'
 import { uploadsDir } from '../src/config.ts'
-import { avatarPng } from '../src/domain/accounts-art.ts'
+import { avatarPng } from '../src/seed/art.ts'
 import { redactUrl } from '../src/http/redact.ts'
+import { FAILED_LOGIN_CLIENT_LIMIT, FAILED_LOGIN_FLOOD_CLIENT_LIMIT, FAILED_LOGIN_LIMIT } from '../src/domain/accounts/login.ts'
 
 const loginFrom = (app: FastifyInstance, remoteAddress: string, name: string, password: string) =>
   app.inject({ method: 'GET', url: `/api/user/login?mem-username=${name}&mem-password=${password}`, remoteAddress })
@@ -254,6 +254,9 @@ describe('SMS rates', () => {
 
   it('limits one client over many numbers, and all clients together', async () => {
     const app = await build()
+    // the minute's budget is one window: start just after a minute begins, so both batches share it
+    app.clock.advance(61_000 - (app.clock.nowMs() % 60_000))
+    await app.clock.settled()
     const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
     const one = await Promise.all(numbers(0, SMS_PER_CLIENT_HOUR + 3).map((m) => send(app, m)))
     expect(one.filter((r) => r.code === Code.OK)).toHaveLength(SMS_PER_CLIENT_HOUR)
@@ -327,7 +330,7 @@ describe('the purge and guest sessions', () => {
     const count = async (t: 'sessions' | 'sms_codes' | 'rate_counters' | 'uploads') => (await app.db.selectFrom(t).selectAll().execute()).length
     expect(await count('sms_codes')).toBe(1)
     app.clock.advance(2 * 86400 * 1000)
-    const counts = await purgeExpired(app)
+    const counts = await purgeExpired(app.db, app.clock.now(), uploadsDir(app.config))
     expect(counts).toMatchObject({ sessions: 1, sms_codes: 1, uploads: 1 })
     expect(counts.rate_counters).toBeGreaterThan(0)
     expect(await count('sms_codes')).toBe(0)

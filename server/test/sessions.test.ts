@@ -5,9 +5,10 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
-import { login } from './user-helpers.ts'
-import { hashToken, IDLE_SECONDS } from '../src/http/session.ts'
-import { purgeExpired } from '../src/http/purge.ts'
+import { login } from './accounts-helpers.ts'
+import { purgeExpired } from '../src/domain/purge.ts'
+import { uploadsDir } from '../src/config.ts'
+import { hashToken, IDLE_SECONDS } from '../src/domain/accounts/sessions.ts'
 
 const coupons = (app: FastifyInstance, token: string) => call(app, 'user/coupons/list', { status: 1, token })
 
@@ -57,7 +58,7 @@ describe('session tokens', () => {
     const token = await login(app)
     await call(app, 'user/logout', { token })
     app.clock.advance(3 * 86400 * 1000)
-    expect((await purgeExpired(app)).sessions).toBe(1)
+    expect((await purgeExpired(app.db, app.clock.now(), uploadsDir(app.config))).sessions).toBe(1)
     expect((await coupons(app, token)).body.code).toBe(Code.NEED_LOGIN)
   })
 })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Code } from '@ovani/contract'
 import { build, call } from './helpers.ts'
-import { login, sendCode, wrong } from './user-helpers.ts'
-import { SMS_MAX_TRIES, SMS_RESEND, SMS_TTL } from '../src/domain/sms.ts'
+import { login, sendCode, wrong } from './accounts-helpers.ts'
+import { SMS_MAX_TRIES, SMS_RESEND, SMS_TTL } from '../src/domain/accounts/sms.ts'
 
 const M = '13900000001'
 const register = (app: Awaited<ReturnType<typeof build>>, code: string, extra: Record<string, string | number> = {}) =>

@@ -16,9 +16,9 @@ import { buildApp } from '../src/app.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { migrations } from '../src/db/migrations/index.ts'
-import { hashToken } from '../src/http/session.ts'
 import { call, onPostgres } from './helpers.ts'
 import { emptyPostgres } from './databases.ts'
+import { hashToken } from '../src/domain/accounts/sessions.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -126,6 +126,27 @@ describe(`a database from an older release (${onPostgres ? 'PostgreSQL' : 'SQLit
     cleanups.pop()
     const again = await start(place)
     expect(await counts(again.db)).toEqual(first)
+  })
+
+  it('keeps each player\'s promotion balance when the balance moves onto the player\'s row', async () => {
+    const place = await emptyPlace()
+    const before = await openDatabase({
+      dataDir: place.dataDir ?? ':memory:', databaseUrl: place.databaseUrl,
+      migrations: Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '0520_promotion_balance')),
+    })
+    const now = Math.floor(Date.now() / 1000)
+    const earner = (await before.db.insertInto('members').values(memberRow('earner', '', now)).returning('id').executeTakeFirstOrThrow()).id
+    const none = (await before.db.insertInto('members').values(memberRow('nobody', '', now)).returning('id').executeTakeFirstOrThrow()).id
+    // rows as the earlier release booked them: each balance the previous one plus the amount
+    for (const [amount, balance] of [[1250, 1250], [800, 2050], [-420, 1630]]) {
+      await sql`insert into promotion_ledger (mem_id, amount, balance, kind, note, ref, created_at)
+        values (${earner}, ${amount}, ${balance}, 'invite', '', '', ${now})`.execute(before.db)
+    }
+    await before.db.destroy()
+
+    const app = await start(place, { seed: '' })
+    const held = await app.db.selectFrom('members').select(['id', 'promotion_fen']).where('id', 'in', [earner, none]).orderBy('id').execute()
+    expect(held).toEqual([{ id: earner, promotion_fen: 1630 }, { id: none, promotion_fen: 0 }])
   })
 
   it('started in production and later asked for the demo, adds the demo only to the demo player it makes', async () => {

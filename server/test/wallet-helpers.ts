@@ -4,7 +4,6 @@ import { sql } from 'kysely'
 import { expect } from 'vitest'
 import { inTransaction, type Db } from '../src/db/database.ts'
 import { applyLedger } from '../src/domain/ledger.ts'
-import { applyPromotion } from '../src/domain/rewards-share.ts'
 import { call } from './helpers.ts'
 
 export async function coin(app: FastifyInstance, memId: number, fen: number): Promise<void> {
@@ -12,7 +11,7 @@ export async function coin(app: FastifyInstance, memId: number, fen: number): Pr
 }
 
 export async function promotion(app: FastifyInstance, memId: number, fen: number): Promise<void> {
-  await inTransaction(app.db, (tx) => applyPromotion(tx, memId, fen, 'test', '', app.clock.now()))
+  await inTransaction(app.db, (tx) => applyLedger(tx, 'promotion', { memId, amount: fen, kind: 'test', now: app.clock.now() }))
 }
 
 export async function ptbFen(app: FastifyInstance, memId: number): Promise<number> {
@@ -20,7 +19,9 @@ export async function ptbFen(app: FastifyInstance, memId: number): Promise<numbe
   return Number(m.ptb_fen)
 }
 
-export async function promotionFen(app: FastifyInstance, memId: number): Promise<number> {
+/** The promotion balance: the last ledger row's, or the one the player's row holds. */
+export async function promotionFen(app: FastifyInstance, memId: number, from: 'ledger' | 'row' = 'ledger'): Promise<number> {
+  if (from === 'row') return Number((await app.db.selectFrom('members').select('promotion_fen').where('id', '=', memId).executeTakeFirstOrThrow()).promotion_fen)
   const r = await app.db.selectFrom('promotion_ledger').select('balance').where('mem_id', '=', memId).orderBy('id', 'desc').executeTakeFirst()
   return Number(r?.balance ?? 0)
 }
@@ -37,6 +38,8 @@ export async function expectPromotionChains(app: FastifyInstance): Promise<void>
   }
   const sums = await app.db.selectFrom('promotion_ledger').select(['mem_id', sql<number>`sum(amount)`.as('s')]).groupBy('mem_id').execute()
   for (const s of sums) expect(Number(s.s)).toBe(last.get(s.mem_id))
+  // the player's row holds the last balance
+  for (const [memId, balance] of last) expect(await promotionFen(app, memId, 'row')).toBe(balance)
 }
 
 /** Sends the same request n times at once; every reply is an envelope (no 5xx). */

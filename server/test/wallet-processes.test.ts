@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { inTransaction } from '../src/db/database.ts'
 import { applyLedger } from '../src/domain/ledger.ts'
-import { applyPromotion } from '../src/domain/rewards-share.ts'
 import { onPostgres } from './helpers.ts'
 import { addMember, serversForFile } from './processes.ts'
 import { listingOnSale } from './wallet-helpers.ts'
@@ -108,7 +107,7 @@ describe(`wallet and market on ${PROCESSES} ${database} server processes`, () =>
   it('fifty payouts of 30 from 100, spread over the processes, give exactly three', async () => {
     const now = Math.floor(Date.now() / 1000)
     const p = await member(`payout_${database}`, now)
-    await inTransaction(run.db, (tx) => applyPromotion(tx, p.id, 10000, 'test', '', now))
+    await inTransaction(run.db, (tx) => applyLedger(tx, 'promotion', { memId: p.id, amount: 10000, kind: 'test', now }))
     await run.db.insertInto('settle_accounts').values({ mem_id: p.id, type: 'alipay', cardholder: '张三', banknum: 'a@b.c', bankname: '', branchname: '', updated_at: now }).execute()
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) =>
       get(`${run.servers.urls[i % PROCESSES]}/api/financial/withdraw?type=alipay&amount=30&share_type=1&token=${p.token}`)))

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { build, call } from './helpers.ts'
-import { login } from './user-helpers.ts'
+import { login } from './accounts-helpers.ts'
 import { expectLedgersBalance, player } from './rewards-helpers.ts'
 import { answerSimPay, expectPromotionChains, many, promotion, promotionFen, ptbFen, startRecharge } from './wallet-helpers.ts'
-import { fenOf } from '../src/domain/wallet.ts'
-import { openRecharge } from '../src/domain/payments.ts'
+import { fenOf } from '../src/domain/money.ts'
+import { openRecharge } from '../src/domain/wallet/coin.ts'
 
 const alipay = { type: 'alipay', cardholder: '张三', banknum: 'zs@example.com' }
 const bank = { type: 'bank', cardholder: '张三', banknum: '6222000011112222', bankname: '工商银行', branchname: '西湖支行' }

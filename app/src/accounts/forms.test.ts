@@ -12,6 +12,8 @@ import { resetNavigator } from '@/app/navigator'
 import { common } from '@/app/common'
 import { loadToast } from '@/app/toast'
 import { loadLocale } from '@/i18n'
+import { partial } from '@/app/test-records'
+import type { LoginResult, UserProfile } from '@ovani/contract'
 
 const toasts: string[] = []
 vi.mock('vant', async (original) => {
@@ -74,8 +76,8 @@ beforeEach(() => {
 
 async function open(c: FormCase) {
   const store = useSessionStore()
-  store.setLoginInfo({ user_token: 'tok' })
-  if (c.profile) store.setUserInfo(c.profile)
+  store.setLoginInfo(partial<LoginResult>({ user_token: 'tok' }))
+  if (c.profile) store.setUserInfo(partial<UserProfile>(c.profile))
   const w = mount((await c.page()).default)
   for (const [name, value] of Object.entries(c.fields)) await w.find(`input[name="${name}"]`).setValue(value)
   return w

@@ -7,6 +7,9 @@ import { createFakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/app/store'
 import { loadLocale } from '@/i18n'
 import MyPage from '@/pages/my/index.vue'
+import { partial } from '@/app/test-records'
+import type { LoginResult, UserProfile } from '@ovani/contract'
+import { useDeviceStore, type DevicePlatform } from '@/app/device-store'
 
 beforeAll(() => loadLocale('zh-CN'))
 beforeEach(() => {
@@ -21,8 +24,7 @@ describe('user centre', () => {
     ['android', 12, true],
     ['ios', 11, false],
   ])('on %s shows %i entries', async (platform, count, download) => {
-    const store = useSessionStore()
-    store.setPlatform(platform)
+    useDeviceStore().setPlatform(platform as DevicePlatform)
     const w = mount(MyPage)
     expect(w.findAll('.my__grid')[0].findAll('.my__cell')).toHaveLength(count)
     expect(w.find('[data-route="myDownload"]').exists()).toBe(download)
@@ -30,8 +32,9 @@ describe('user centre', () => {
 
   it('shows placeholders while logged out and the store values once logged in', async () => {
     const store = useSessionStore()
-    store.setClientId(4231)
-    store.setSystemInfoSync({ platform: 'android', appVersion: '1.4.14' })
+    const device = useDeviceStore()
+    device.setClientId(4231)
+    device.setSystemInfoSync({ platform: 'android', appVersion: '1.4.14', windowWidth: 390, windowHeight: 844 })
     const w = mount(MyPage)
     expect(w.find('.my__name').text()).toBe('点击登录')
     expect(w.find('[data-field="ptb"]').text()).toBe('平台币余额：--')
@@ -40,8 +43,8 @@ describe('user centre', () => {
     expect(w.find('.my__dot').exists()).toBe(false)
     expect(w.find('.my__version').text()).toBe('1.4.14.14.4231')
 
-    store.setLoginInfo({ user_token: 't', username: 'demo' })
-    store.setUserInfo({ nickname: '演示玩家', ptb_cnt: '12.5', avatar: 'http://x/a.png' })
+    store.setLoginInfo(partial<LoginResult>({ user_token: 't', username: 'demo' }))
+    store.setUserInfo(partial<UserProfile>({ nickname: '演示玩家', ptb_cnt: '12.5', avatar: 'http://x/a.png' }))
     store.setNewsCount(1)
     await flushPromises()
     expect(w.find('.my__name').text()).toBe('演示玩家')

@@ -1,15 +1,11 @@
 // What the accounts screens do with a log-in: keep the result, save the credentials for the next
 // launch, refresh the unread count; and the log-out on the device.
-import type { Envelope, LoginResult } from '@ovani/contract'
+import type { LoginResult } from '@ovani/contract'
 import { common } from '@/app/common'
 import { useSessionStore } from '@/app/store'
+import { useDeviceStore } from '@/app/device-store'
 import { endLocalSession } from '@/app/request'
-import { apiResult } from '@/app/api'
-
-/** Only a reply with code 200 logs the player in; other passing codes (1002, -9999, 41316) do not. */
-export function isSuccess(res: Envelope<unknown>): boolean {
-  return Number(res.code) === 200
-}
+import { api, refusalOf } from '@/app/api'
 
 export function hasToken(data: unknown): data is LoginResult {
   return typeof data === 'object' && data !== null && typeof (data as LoginResult).user_token === 'string' && (data as LoginResult).user_token !== ''
@@ -34,9 +30,13 @@ export function saveCredentials(username: string, password?: string): void {
 }
 
 /** The unread message count behind the dot on the user centre's message icon. */
-export async function refreshNewsCount(request: typeof apiResult = apiResult): Promise<void> {
-  const res = await request('msg/list', { page: 1, offset: 20, type: 2 })
-  if (res.ok && res.code === 200) useSessionStore().setNewsCount(Number(res.data?.unread_count) || 0)
+export async function refreshNewsCount(request: typeof api = api): Promise<void> {
+  try {
+    const messages = await request('msg/list', { page: 1, offset: 20, type: 2 })
+    useSessionStore().setNewsCount(Number(messages?.unread_count) || 0)
+  } catch (e) {
+    refusalOf(e)
+  }
 }
 
 /** Forgets the player on the device: saved credentials, the session records and the WeChat open id. */
@@ -46,8 +46,8 @@ export function logOutOnDevice(): void {
 
 /** The WeChat log-in record handed to registration: the authorisation and profile, and the app's ids. */
 export function wechatRecord(info: Record<string, unknown>): Record<string, unknown> {
-  const store = useSessionStore()
-  return { ...info, type: 3, client_id: store.client_id, refresh_token: '', app_id: store.app_id }
+  const device = useDeviceStore()
+  return { ...info, type: 3, client_id: device.client_id, refresh_token: '', app_id: device.app_id }
 }
 
 /** The record of a registration address's `oauth` argument, or null when it is not one. */

@@ -12,6 +12,8 @@ import { useSessionStore } from '@/app/store'
 import { resetNavigator } from '@/app/navigator'
 import { openPage } from '@/app/test-page'
 import { HOLD, oneAtATime } from './action-guard.ts'
+import { partial } from './test-records.ts'
+import type { LoginResult, UserProfile } from '@ovani/contract'
 
 vi.mock('vant', async (original) => {
   const real = await original<typeof import('vant')>()
@@ -65,13 +67,13 @@ interface ActionButton {
 
 const ACTION_BUTTONS: Record<string, ActionButton> = {
   'video comment "发送"': {
-    page: () => import('@/components/video/VideoComments.vue'), props: { gameId: 7, loggedIn: true },
+    page: () => import('@/components/browsing/BrowsingVideoComments.vue'), props: { gameId: 7, loggedIn: true },
     path: 'v8/comments/add', button: '.video-comments__send',
     setup: (p) => { p.http.reply('v8/comments/list', env({ count: 0, list: [] })) },
     before: async (w) => { await w.find('.video-comments__input input').setValue('好玩') },
   },
   'video comment like': {
-    page: () => import('@/components/video/VideoComments.vue'), props: { gameId: 7, loggedIn: true },
+    page: () => import('@/components/browsing/BrowsingVideoComments.vue'), props: { gameId: 7, loggedIn: true },
     path: 'comments/like', button: '.video-comment__like',
     setup: (p) => { p.http.reply('v8/comments/list', env({ count: 1, list: [comment(1)] })) },
   },
@@ -81,7 +83,7 @@ const ACTION_BUTTONS: Record<string, ActionButton> = {
     setup: (p) => { p.http.reply('home/slideMp4', env(video)) },
   },
   'game comment like': {
-    page: () => import('@/components/comment/OvCommentlist.vue'), props: { list: [comment(1)], gameId: 7 },
+    page: () => import('@/components/browsing/OvCommentlist.vue'), props: { list: [comment(1)], gameId: 7 },
     path: 'comments/like', button: '.comment__like',
   },
   'player feedback "提交"': {
@@ -114,7 +116,7 @@ const ACTION_BUTTONS: Record<string, ActionButton> = {
     setup: (p) => { p.http.reply('gift/detail', env({ gift_id: 2, gift_name: '礼包', game_name: '游戏', icon: '', code: '', remain_cnt: 5, total_cnt: 10, content: '', func: '', end_time: 0 })) },
   },
   'coupon claim': {
-    page: () => import('@/components/coupon/OvCouponLiMini.vue'), props: { coupon: { id: 3, coupons_amount: 5, title: '券', have_got: 0, count_max: 0, count_received: 0 } },
+    page: () => import('@/components/rewards/OvCouponLiMini.vue'), props: { coupon: { id: 3, coupons_amount: 5, title: '券', have_got: 0, count_max: 0, count_received: 0 } },
     path: 'user/coupons/add', button: '.mini-coupon__right',
   },
   'platform-coin exchange': {
@@ -138,8 +140,8 @@ beforeEach(() => {
   setPlatform(p)
   resetNavigator()
   const store = useSessionStore()
-  store.setLoginInfo({ user_token: 'tok', username: 'demo' })
-  store.setUserInfo({ mem_id: 1, username: 'demo', my_integral: 1000 })
+  store.setLoginInfo(partial<LoginResult>({ user_token: 'tok', username: 'demo' }))
+  store.setUserInfo(partial<UserProfile>({ mem_id: 1, username: 'demo', my_integral: 1000 }))
   p.storage.set('mem-username', 'demo')
   p.http.reply('user/detail', env({ mem_id: 1, username: 'demo', my_integral: 1000 }))
 })

@@ -1,9 +1,11 @@
 // Action buttons that must not fire twice (a send, a claim, a like, a sign-in): a plain flag is
 // held while the action's request is out, and a tap meanwhile does nothing.
 //
-// The action must settle: send through apiResult or directApi, not api, whose refusal never
-// settles and would leave the button dead. An action may resolve with HOLD to keep the flag
-// taken, for a button whose page is about to close after its success.
+// A refused or failed request frees the flag again and ends the action quietly (the client has
+// told the player). An action may resolve with HOLD to keep the flag taken, for a button whose
+// page is about to close after its success.
+
+import { refusalOf } from './refusal.ts'
 
 export const HOLD = Symbol('hold')
 
@@ -29,6 +31,8 @@ export function oneAtATime<A extends unknown[]>(
     let keep = false
     try {
       keep = (await action(...args)) === HOLD
+    } catch (e) {
+      refusalOf(e)
     } finally {
       if (!keep) held.delete(key)
     }

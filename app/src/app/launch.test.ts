@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import { useSessionStore } from './store.ts'
+import { useDeviceStore } from './device-store.ts'
+import { useDownloadStore } from '@/downloads/store'
 import { launch, launchLoginSettled, launchToken } from './launch.ts'
 import { startFirstPageRequests, takeTasksReply, TASKS_ADDRESS } from '@/catalogue/early-requests'
 import { loadLocale } from '@/i18n'
@@ -29,9 +31,11 @@ function start(opts: FakePlatformOptions = {}, installed: string[] = [], script?
   script?.(p)
   setPlatform(p)
   const store = useSessionStore()
+  const device = useDeviceStore()
+  const downloads = useDownloadStore()
   const tabs: string[] = []
-  launch({ platform: p, store, setTabText: (i, text) => { tabs[i] = text } })
-  return { p, store, tabs }
+  launch({ platform: p, store, device, downloads, setTabText: (i, text) => { tabs[i] = text } })
+  return { p, store, device, downloads, tabs }
 }
 
 beforeAll(() => loadLocale('zh-CN'))
@@ -39,7 +43,7 @@ beforeEach(() => setActivePinia(createPinia()))
 
 describe('launch', () => {
   it('runs its steps in order and starts the three requests before the device answers', async () => {
-    const { p, store, tabs } = start({ storage: { 'mem-username': 'demo', gamesDownload: JSON.stringify([{ game_id: 1, package_name: 'a' }]) }, credentials: { 'mem-password': 'pw' } })
+    const { p, store, device, tabs } = start({ storage: { 'mem-username': 'demo', gamesDownload: JSON.stringify([{ game_id: 1, package_name: 'a' }]) }, credentials: { 'mem-password': 'pw' } })
     const j = p.journal.filter((e) => !e.startsWith('storage.get _lang'))
     const at = (prefix: string) => j.findIndex((e) => e.startsWith(prefix))
     expect(at('system.getSystemInfoSync')).toBeLessThan(at('packages.isInstalled'))
@@ -58,7 +62,7 @@ describe('launch', () => {
     expect(p.http.callsTo('user/login')[0].query).toMatchObject({ 'mem-username': 'demo', 'mem-password': 'pw' })
     expect(tabs).toEqual(['精选', '游戏', '视频', '开服', '我的'])
     await settle(); await settle()
-    expect(store.equipmentCode).toBe('fake-device-uuid')
+    expect(device.equipmentCode).toBe('fake-device-uuid')
     expect(store.loginInfo.user_token).toBe('player-token')
     expect(store.userInfo.nickname).toBe('Demo')
     expect(store.userFormat.down_app_url).toBe('https://dl.example/?agent=4231')
@@ -67,13 +71,13 @@ describe('launch', () => {
 
   it('restores the saved download list on Android, installed games first as "启动"', () => {
     const saved = [{ game_id: 7, package_name: 'com.a' }, { game_id: 9, package_name: 'com.b' }]
-    const { store } = start({ storage: { gamesDownload: JSON.stringify(saved) } }, ['com.a'])
-    expect(store.gameProgressList).toEqual([
+    const { device, downloads } = start({ storage: { gamesDownload: JSON.stringify(saved) } }, ['com.a'])
+    expect(downloads.gameProgressList).toEqual([
       { game_id: 7, downStatus: 3, downStatusText: '启动', filename: '' },
       { game_id: 9, downStatus: 4, downStatusText: '下载', filename: '' },
     ])
-    expect(store.downTasks).toEqual([{ game_id: 7, downloadTask: null }, { game_id: 9, downloadTask: null }])
-    expect(store.platform).toBe('android')
+    expect(downloads.downTasks).toEqual([{ game_id: 7, downloadTask: null }, { game_id: 9, downloadTask: null }])
+    expect(device.platform).toBe('android')
   })
 
   it.each([
@@ -84,16 +88,16 @@ describe('launch', () => {
     ['ios answering', { system: { platform: 'ios' }, channel: { ChannelModule: { channelId: '88', udid: 'UD-1' } } }, '88', 'UD-1'],
     ['another system', { system: { platform: 'windows' } }, '', ''],
   ] as [string, FakePlatformOptions, number | string, string][])('channel: %s', (_name, opts, clientId, udid) => {
-    const { store } = start(opts)
-    expect(store.client_id).toBe(clientId)
-    expect(store.udid).toBe(udid)
+    const { device } = start(opts)
+    expect(device.client_id).toBe(clientId)
+    expect(device.udid).toBe(udid)
   })
 
   it('keeps iOS and other systems free of download records; app_id 101 on iOS, 100 elsewhere', () => {
-    const ios = start({ system: { platform: 'ios' }, storage: { gamesDownload: '[{"game_id":1,"package_name":"a"}]' } }).store
-    expect([ios.app_id, ios.platform, ios.gameProgressList.length, ios.downTasks.length]).toEqual([101, 'ios', 0, 0])
+    const ios = start({ system: { platform: 'ios' }, storage: { gamesDownload: '[{"game_id":1,"package_name":"a"}]' } })
+    expect([ios.device.app_id, ios.device.platform, ios.downloads.gameProgressList.length, ios.downloads.downTasks.length]).toEqual([101, 'ios', 0, 0])
     setActivePinia(createPinia())
-    const other = start({ system: { platform: 'windows' } }).store
+    const other = start({ system: { platform: 'windows' } }).device
     expect([other.app_id, other.platform]).toEqual([100, ''])
   })
 
@@ -132,7 +136,7 @@ describe('launch', () => {
     await settle(); await settle()
     expect(settled).toBe(true)
     expect(p.http.callsTo('app/integral/task/home')).toHaveLength(loggedIn ? 1 : 0)
-    expect((await takeTasksReply('player-token'))?.data ?? null).toEqual(loggedIn ? { daily: { list: [] } } : null)
+    expect(await takeTasksReply('player-token')).toEqual(loggedIn ? { daily: { list: [] } } : null)
     expect(await takeTasksReply('player-token')).toBeNull()
     // another session (the launch's account logged out, another logged in) asks anew
     startFirstPageRequests(TASKS_ADDRESS, {}, true)
@@ -142,8 +146,8 @@ describe('launch', () => {
   })
 
   it('leaves the device code empty when device information fails', async () => {
-    const { store } = start({ device: { fail: 'unsupported' } })
+    const { device } = start({ device: { fail: 'unsupported' } })
     await settle()
-    expect(store.equipmentCode).toBe('')
+    expect(device.equipmentCode).toBe('')
   })
 })

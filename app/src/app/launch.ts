@@ -3,7 +3,9 @@
 import type { Platform } from '@/platform'
 import { t } from '@/i18n'
 import { restoreDownloads } from '@/downloads/restore'
+import type { DownloadStore } from '@/downloads/store'
 import { isLoggedIn, type SessionStore } from './store.ts'
+import type { DeviceStore } from './device-store.ts'
 import { FALLBACK_CLIENT_ID } from './settings.ts'
 import { getUserInfo, myRequest } from './request.ts'
 import type { FrontSetup, InitRecord, LoginResult, MessageList } from '@ovani/contract'
@@ -13,6 +15,8 @@ export const TAB_TEXT_KEYS = ['mygame', 'myclassify', 'mynewVideo', 'myservice',
 export interface LaunchDeps {
   platform: Platform
   store: SessionStore
+  device: DeviceStore
+  downloads: DownloadStore
   /** sets the text of tab `index` */
   setTabText: (index: number, text: string) => void
 }
@@ -21,17 +25,17 @@ const CHANNEL_ARG = { name: 'channel', age: 1 }
 
 const isZeroChannel = (v: unknown) => v === 0 || v === '' || v === null || v === undefined || (typeof v === 'string' && Number(v) === 0 && v.trim() !== '')
 
-export function launch({ platform, store, setTabText }: LaunchDeps): void {
+export function launch({ platform, store, device, downloads, setTabText }: LaunchDeps): void {
   // 1. Platform
   const info = platform.system.getSystemInfoSync()
-  store.setSystemInfoSync(info)
+  device.setSystemInfoSync(info)
   if (info.platform === 'android') {
-    restoreDownloads(platform, store)
-    store.setPlatform('android')
-    store.setAppId(100)
+    restoreDownloads(platform, downloads)
+    device.setPlatform('android')
+    device.setAppId(100)
   } else if (info.platform === 'ios') {
-    store.setPlatform('ios')
-    store.setAppId(101)
+    device.setPlatform('ios')
+    device.setAppId(101)
   }
 
   // 2. Tab texts
@@ -41,18 +45,18 @@ export function launch({ platform, store, setTabText }: LaunchDeps): void {
   if (info.platform === 'android') {
     const answer = safe(() => platform.channel.GetOVID?.channelIDSyncFunc())
     const id = answer?.channelid
-    store.setClientId(isZeroChannel(id) ? FALLBACK_CLIENT_ID : (id as number | string))
+    device.setClientId(isZeroChannel(id) ? FALLBACK_CLIENT_ID : (id as number | string))
   } else if (info.platform === 'ios') {
     const mod = platform.channel.ChannelModule
     const id = safe(() => mod?.channelIdSyncFunc(CHANNEL_ARG))
-    store.setClientId(isZeroChannel(id) ? FALLBACK_CLIENT_ID : (id as number | string))
+    device.setClientId(isZeroChannel(id) ? FALLBACK_CLIENT_ID : (id as number | string))
     const udid = safe(() => mod?.udidSyncFunc(CHANNEL_ARG))
-    store.setUdid(udid ? String(udid) : '')
+    device.setUdid(udid ? String(udid) : '')
   }
 
   // 4. Device code
   platform.system.getDeviceInfo().then(
-    (d) => store.setEquipmentCode(d.uuid),
+    (d) => device.setEquipmentCode(d.uuid),
     () => { /* the device code stays empty for this run */ },
   )
 
@@ -62,7 +66,7 @@ export function launch({ platform, store, setTabText }: LaunchDeps): void {
   // 6. Front-end setup; the download address gets the channel id appended
   void myRequest<{ front_setup: FrontSetup }>({ url: 'system/box_front_setup' }).then((res) => {
     const setup = { ...(res.data?.front_setup ?? {}) } as FrontSetup
-    setup.down_app_url = `${setup.down_app_url ?? ''}${String(store.client_id)}`
+    setup.down_app_url = `${setup.down_app_url ?? ''}${String(device.client_id)}`
     store.setUserFormat(setup)
   })
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import type { AccountOrderRecord, CoinOrderRecord } from '@ovani/contract'
 import { loadLocale } from '@/i18n'
 import { yuan } from './money.ts'
-import OvSaleorderlist from '@/components/trade/OvSaleorderlist.vue'
+import OvSaleorderlist from '@/components/market/OvSaleorderlist.vue'
 import OvOrderlist from '@/components/wallet/OvOrderlist.vue'
 
 describe('money as shown', () => {

@@ -1,5 +1,5 @@
 // The navigator owns the page stack: five tab pages at the base and a stack of pages above them.
-// Vue renders what it holds (components/shell/PageStack.vue); it decides what is open.
+// Vue renders what it holds (components/shell/ShellPageStack.vue); it decides what is open.
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { newPageContext, runHooks, type PageContext, type Query } from './page-context.ts'

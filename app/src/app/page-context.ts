@@ -1,5 +1,6 @@
 // The per-page record behind the lifecycle hooks: each page on the stack gets one.
 import { getCurrentInstance, inject, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { reportUnlessRefusal } from './refusal.ts'
 
 export type Query = Record<string, string>
 
@@ -55,7 +56,8 @@ export function currentPageContext(): PageContext | null {
 
 export function runHooks<K extends keyof PageHooks>(ctx: PageContext, name: K, ...args: Parameters<PageHooks[K][number]>): void {
   for (const fn of ctx.hooks[name]) {
-    const failed = (e: unknown) => console.error(`page ${ctx.address}: ${name} failed`, e)
+    // a refusal has been told by the client already: it ends the hook quietly
+    const failed = (e: unknown) => reportUnlessRefusal(e, `page ${ctx.address}: ${name} failed`)
     try {
       const result = (fn as (...a: unknown[]) => unknown)(...args)
       // an async hook that throws must not become an unhandled rejection

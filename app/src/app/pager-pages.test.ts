@@ -12,6 +12,8 @@ import { loadLocale } from '@/i18n'
 import { useSessionStore } from '@/app/store'
 import { newPageContext, pageContextKey, runHooks, type Query } from '@/app/page-context'
 import { navState, resetNavigator } from '@/app/navigator'
+import { partial } from './test-records.ts'
+import type { LoginResult } from '@ovani/contract'
 
 const toasts = vi.hoisted(() => [] as unknown[])
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (t: unknown) => { toasts.push(t) } }))
@@ -99,7 +101,7 @@ const LIST_PAGES: Record<string, ListPage> = {
     setup: (p) => { p.http.reply('gameserver/list', env({ count: 0, list: [] })) },
   },
   'video feed comments': {
-    page: () => import('@/components/video/VideoComments.vue'),
+    page: () => import('@/components/browsing/BrowsingVideoComments.vue'),
     query: {}, props: { gameId: 7, loggedIn: false }, path: 'v8/comments/list', offset: 10,
     item: (id) => ({ id, mem_name: `玩家${id}`, icon: '', content: '好玩', time_str: '', is_like: 1, like_cnt: 0 }),
     rows: '.video-comment', more: '.video-comments__list', moreWord: null, failToast: '请求接口失败',
@@ -159,7 +161,7 @@ async function openPage(row: ListPage) {
 
 describe('list pages', () => {
   it.each(Object.entries(LIST_PAGES))('%s: a failed page 2 is asked for again by the next tap', async (_name, row) => {
-    if (row.loggedIn) useSessionStore().setLoginInfo({ user_token: 'tok' })
+    if (row.loggedIn) useSessionStore().setLoginInfo(partial<LoginResult>({ user_token: 'tok' }))
     row.setup?.(p)
     const count = 3 * row.offset
     const match = row.match ?? row.path

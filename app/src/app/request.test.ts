@@ -4,6 +4,9 @@ import { setPlatform, type HttpRequest, type Platform } from '@/platform'
 import { useSessionStore } from './store.ts'
 import { commonParams, directRequest, getUserInfo, myRequest } from './request.ts'
 import { loadToast } from './toast.ts'
+import { partial } from './test-records.ts'
+import type { InitRecord, LoginResult, UserProfile } from '@ovani/contract'
+import { useDeviceStore } from './device-store.ts'
 
 const toasts: string[] = []
 vi.mock('vant', () => ({ showToast: (m: string) => { toasts.push(m) } }))
@@ -43,8 +46,8 @@ beforeEach(() => {
 
 describe('common parameters', () => {
   it('are the whole set without caller parameters, in order, ts in whole seconds', async () => {
-    const store = useSessionStore()
-    store.setClientId(4231); store.setAppId(100); store.setEquipmentCode('a,b')
+    const device = useDeviceStore()
+    device.setClientId(4231); device.setAppId(100); device.setEquipmentCode('a,b')
     replies.push({ data: { code: 200, msg: '', data: {} } })
     await myRequest({ url: '/system/appinit' })
     const q = sent[0].query!
@@ -68,9 +71,9 @@ describe('common parameters', () => {
   it('take the login token before the init token', () => {
     const store = useSessionStore()
     expect(commonParams(store).token).toBe('')
-    store.setInit({ user_token: 'guest' })
+    store.setInit(partial<InitRecord>({ user_token: 'guest' }))
     expect(commonParams(store).token).toBe('guest')
-    store.setLoginInfo({ user_token: 'player' })
+    store.setLoginInfo(partial<LoginResult>({ user_token: 'player' }))
     expect(commonParams(store).token).toBe('player')
   })
 })
@@ -145,7 +148,7 @@ describe('getUserInfo', () => {
 
   it('logs out in memory when neither mobile nor user name is the saved one', async () => {
     const store = useSessionStore()
-    store.setLoginInfo({ user_token: 't' })
+    store.setLoginInfo(partial<LoginResult>({ user_token: 't' }))
     storage.set('mem-username', 'someone')
     replies.push({ data: { code: 200, msg: '', data: { username: 'demo', mobile: '138' } } })
     await getUserInfo()
@@ -166,8 +169,8 @@ describe('a session the server has ended', () => {
     const store = useSessionStore()
     storage.set('mem-username', 'demo')
     storage.set('openid', 'wx')
-    store.setLoginInfo(token ? { user_token: token } : {})
-    store.setUserInfo({ nickname: 'D' })
+    store.setLoginInfo(token ? partial<LoginResult>({ user_token: token }) : {})
+    store.setUserInfo(partial<UserProfile>({ nickname: 'D' }))
     replies.push({ data: { code, msg: '请先登录', data: {} } })
     void myRequest({ url: 'user/detail' })
     await settle()
@@ -179,7 +182,7 @@ describe('a session the server has ended', () => {
 
   it('drops a guest token the server refuses, and sends none after it', async () => {
     const store = useSessionStore()
-    store.setInit({ user_token: 'g-old', server_time: 1 })
+    store.setInit(partial<InitRecord>({ user_token: 'g-old' }))
     replies.push({ data: { code: 41001, msg: '请先登录', data: {} } })
     void myRequest({ url: 'user/coupons/list' })
     await settle()
@@ -190,7 +193,7 @@ describe('a session the server has ended', () => {
   it('ends on the direct road too, which still hands the page its reply and shows nothing', async () => {
     const store = useSessionStore()
     storage.set('mem-username', 'demo')
-    store.setLoginInfo({ user_token: 'tok' })
+    store.setLoginInfo(partial<LoginResult>({ user_token: 'tok' }))
     replies.push({ data: { code: 41001, msg: '请先登录', data: {} } })
     expect(await directRequest('home/index')).toMatchObject({ code: 41001 })
     expect(store.loginInfo).toEqual({})
@@ -200,10 +203,10 @@ describe('a session the server has ended', () => {
 
   it('a refusal for a session already replaced by a new log-in changes nothing', async () => {
     const store = useSessionStore()
-    store.setLoginInfo({ user_token: 'old' })
+    store.setLoginInfo(partial<LoginResult>({ user_token: 'old' }))
     replies.push({ data: { code: 41001, msg: '请先登录', data: {} } })
     void myRequest({ url: 'user/detail' })
-    store.setLoginInfo({ user_token: 'new' })
+    store.setLoginInfo(partial<LoginResult>({ user_token: 'new' }))
     await settle()
     expect(store.loginInfo.user_token).toBe('new')
   })

@@ -1,11 +1,12 @@
 // The API client. myRequest adds the common parameters, keeps the busy flag and filters refused
 // replies into a toast; the natively drawn pages use directRequest instead (no filter, no flag).
 import { toast as showToast } from './toast.ts'
-import type { Envelope, PassingCode } from '@ovani/contract'
+import type { Envelope, UserProfile } from '@ovani/contract'
+import { NOT_LOGGED_IN, isPassing } from '@ovani/contract/values'
 import { usePlatform, type HttpResponse, type PlatformError } from '@/platform'
-import { useSessionStore, type SessionStore } from './store.ts'
+import { useSessionStore, type Held, type SessionStore } from './store.ts'
+import { useDeviceStore, type DeviceStore } from './device-store.ts'
 import { DEFAULT_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './settings.ts'
-import { currentPageContext } from './page-context.ts'
 
 export interface RequestDesc {
   url: string
@@ -29,14 +30,14 @@ export interface RequestHandlers {
 const COMMON_KEYS = ['client_id', 'app_id', 'equipmentCode', 'format', 'ts', 'token'] as const
 export type CommonKey = (typeof COMMON_KEYS)[number]
 
-/** The six common parameters, in their order, from the store at this moment. */
-export function commonParams(store: SessionStore, now = Date.now()): Record<CommonKey, unknown> {
+/** The six common parameters, in their order, from the stores at this moment. */
+export function commonParams(store: SessionStore, device: DeviceStore = useDeviceStore(), now = Date.now()): Record<CommonKey, unknown> {
   const loginToken = store.loginInfo.user_token
   const initToken = store.init.user_token
   return {
-    client_id: store.client_id,
-    app_id: store.app_id,
-    equipmentCode: store.equipmentCode,
+    client_id: device.client_id,
+    app_id: device.app_id,
+    equipmentCode: device.equipmentCode,
     format: 'json',
     ts: Math.floor(now / 1000) * 1000,
     token: loginToken ? loginToken : initToken ? initToken : '',
@@ -68,14 +69,6 @@ export function passesFilter(body: unknown, own: Record<string, unknown> | undef
   return isPassing((body as { code: unknown }).code)
 }
 
-// The app takes only types from the contract; the type keeps this list in step with the server's.
-const PASSING: readonly PassingCode[] = [200, 1002, -9999, 41316]
-
-function isPassing(code: unknown): boolean {
-  const n = typeof code === 'string' && code.trim() !== '' ? Number(code) : code
-  return typeof n === 'number' && (PASSING as readonly number[]).includes(n)
-}
-
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
 /**
@@ -86,12 +79,13 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {})
  */
 export function myRequest<T = unknown>(desc: RequestDesc, handlers: RequestHandlers = {}, sent?: Promise<HttpResponse>): Promise<Envelope<T>> {
   const store = useSessionStore()
+  const device = useDeviceStore()
   const platform = usePlatform()
-  const query = mergeParams(desc.data, commonParams(store))
+  const query = mergeParams(desc.data, commonParams(store, device))
   const method = desc.method ?? 'GET'
   store.setIsLoading(true)
   return (sent ?? platform.http.request({
-    url: joinUrl(store.BASE_URL, desc.url),
+    url: joinUrl(device.BASE_URL, desc.url),
     method,
     query,
     headers: headersFor(desc.method),
@@ -117,9 +111,6 @@ export function myRequest<T = unknown>(desc: RequestDesc, handlers: RequestHandl
     },
   )
 }
-
-// The server's "not logged in" refusal (the contract's NEED_LOGIN; the app takes only types from it).
-const NOT_LOGGED_IN = 41001
 
 /**
  * Forgets the player on the device, as the log-out does: saved credentials, the session records
@@ -151,29 +142,16 @@ function reportHandlerError(e: unknown): void {
   console.warn('request failure handler threw', e)
 }
 
-/**
- * myRequest bound to the page being set up: a reply that arrives after the page has been closed
- * is dropped without reaching its handlers.
- */
-export function usePageRequest(): typeof myRequest {
-  const ctx = currentPageContext()
-  if (!ctx) return myRequest
-  return <T>(desc: RequestDesc, handlers: RequestHandlers = {}) => myRequest<T>(desc, {
-    fail: (err) => { if (ctx.alive) handlers.fail?.(err) },
-    refused: (r) => { if (ctx.alive) handlers.refused?.(r) },
-  }).then((res) => (ctx.alive ? res : never<Envelope<T>>()))
-}
-
 /** Refreshes the profile and checks that the session still belongs to the saved account. */
 export async function getUserInfo(): Promise<void> {
   const store = useSessionStore()
   // Settles on a refusal or failure too, so the launch can tell when its log-in is over.
-  const res = await new Promise<Envelope<Record<string, unknown>> | null>((resolve) => {
-    void myRequest<Record<string, unknown>>({ url: 'user/detail' }, { fail: () => resolve(null), refused: () => resolve(null) }).then(resolve)
+  const res = await new Promise<Envelope<UserProfile | null> | null>((resolve) => {
+    void myRequest<UserProfile | null>({ url: 'user/detail' }, { fail: () => resolve(null), refused: () => resolve(null) }).then(resolve)
   })
   if (!res || Number(res.code) !== 200) return
   const saved = usePlatform().storage.get('mem-username')
-  const data = (res.data ?? {}) as Record<string, unknown>
+  const data: Held<UserProfile> = res.data ?? {}
   if (saved && (saved === data.mobile || saved === data.username)) {
     store.setUserInfo(data)
   } else {
@@ -186,20 +164,23 @@ export interface DirectOptions {
   timeoutMs?: number
   /** send only these common parameters (app/update and the video feed's share/detail send fewer) */
   only?: readonly CommonKey[]
+  /** the same request already on its way (as for myRequest), whose reply is taken as this one's */
+  sent?: Promise<HttpResponse> | null
 }
 
 /**
  * The direct road of the natively drawn pages: common parameters, then the page's own; no busy
- * flag, no filter. Resolves with the envelope, or null on a transport failure. `sent`: as for myRequest.
+ * flag, no filter. Resolves with the envelope, or null on a transport failure.
  */
-export async function directRequest<T = unknown>(path: string, own: Record<string, unknown> = {}, opts: DirectOptions = {}, sent?: Promise<HttpResponse>): Promise<Envelope<T> | null> {
+export async function directRequest<T = unknown>(path: string, own: Record<string, unknown> = {}, opts: DirectOptions = {}): Promise<Envelope<T> | null> {
   const store = useSessionStore()
-  const common = commonParams(store)
+  const device = useDeviceStore()
+  const common = commonParams(store, device)
   const picked: Record<string, unknown> = {}
   for (const k of COMMON_KEYS) if (!opts.only || opts.only.includes(k)) picked[k] = common[k]
   try {
-    const res = await ((sent as Promise<HttpResponse<Envelope<T>>> | undefined) ?? usePlatform().http.request<Envelope<T>>({
-      url: joinUrl(store.BASE_URL, path),
+    const res = await ((opts.sent as Promise<HttpResponse<Envelope<T>>> | undefined) ?? usePlatform().http.request<Envelope<T>>({
+      url: joinUrl(device.BASE_URL, path),
       method: 'GET',
       query: { ...picked, ...own },
       headers: headersFor('GET'),
@@ -220,7 +201,7 @@ export async function uploadFile(path: string, file: Blob, filename = 'image.jpg
   try {
     // Uploads need the player's session; the token goes in the query, the body holds only the file.
     const token = String(store.loginInfo.user_token ?? '')
-    const url = joinUrl(store.BASE_URL, path)
+    const url = joinUrl(useDeviceStore().BASE_URL, path)
     const withToken = token ? `${url}${url.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}` : url
     const res = await usePlatform().http.upload({ url: withToken, file, field: 'file', filename, timeoutMs: DEFAULT_TIMEOUT_MS })
     return JSON.parse(res.text) as Envelope<{ url: string }>

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform, type ShareRequest } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { useSessionStore } from './store.ts'
+import { useDeviceStore } from './device-store.ts'
 import { absolutePicture, shareLink } from './share.ts'
 
 describe('share picture', () => {
@@ -26,7 +26,7 @@ describe('shareLink', () => {
     const p = createFakePlatform()
     p.share.share = async (req) => { sent.push(req) }
     setPlatform(p)
-    useSessionStore().BASE_URL = 'http://10.0.0.2:8080/api/'
+    useDeviceStore().BASE_URL = 'http://10.0.0.2:8080/api/'
     await shareLink('WXSceneTimeline', { url: 'https://x/s', title: '标题', content: '摘要' }, '/uploads/icon.png')
     await shareLink('WXSceneSession', null, '')
     expect(sent).toEqual([

@@ -2,7 +2,7 @@
 // share service. WeChat fetches the card's picture itself, so a picture given as a path on our
 // server (or without its scheme) leaves as a full address on the API server.
 import { usePlatform, type ShareScene } from '@/platform'
-import { useSessionStore } from './store.ts'
+import { useDeviceStore } from './device-store.ts'
 
 export interface ShareLink {
   url?: string
@@ -25,6 +25,6 @@ export function shareLink(scene: ShareScene, record: ShareLink | null | undefine
   return usePlatform().share.share({
     provider: 'weixin', scene, type: 0,
     href: String(record?.url ?? ''), title: String(record?.title ?? ''), summary: String(record?.content ?? ''),
-    imageUrl: absolutePicture(picture, useSessionStore().BASE_URL),
+    imageUrl: absolutePicture(picture, useDeviceStore().BASE_URL),
   })
 }

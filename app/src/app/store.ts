@@ -1,79 +1,53 @@
-// The session store: the one app-wide record every screen reads. Fields and mutation names are
-// the app's fixed vocabulary; write only through the mutations.
+// The session store: the server's records of this run (the init record, the front-end setup, the
+// log-in and the profile), the two badge counts, the game chosen for the sell form and the busy
+// flag. Fields and mutation names are the app's fixed vocabulary; write only through the
+// mutations. The device has a store of its own (device-store.ts), and so have the downloads.
 import { defineStore } from 'pinia'
-import { SP, baseUrlFor } from './settings.ts'
-import { usePlatform } from '@/platform'
+import { ref } from 'vue'
 import type { FrontSetup, InitRecord, LoginResult, UserProfile } from '@ovani/contract'
 
-/** A record as the server sent it, or an empty record. */
-export type Rec<T> = Partial<T> & Record<string, unknown>
+/**
+ * A record as the server sent it, or the empty record (before it came, or once emptied): every
+ * field may then be missing, which reading it says.
+ */
+export type Held<T> = T | { [K in keyof T]?: never }
 
-export interface ProgressRecord {
-  game_id: number | string
-  downStatus: number
-  downStatusText: string
-  filename: string
-  [key: string]: unknown
+/** Whether a held record has arrived (a record is empty when it has no fields). */
+export function filled<T extends object>(r: Held<T>): r is T {
+  return Object.keys(r).length > 0
 }
 
-export interface TaskRecord {
-  game_id: number | string
-  downloadTask: unknown
-}
-
-export interface SystemInfoSync {
-  platform?: string
-  windowWidth?: number
-  windowHeight?: number
-  [key: string]: unknown
-}
-
-function defaultBaseUrl(): string {
-  try { return baseUrlFor(usePlatform().system.origin()) } catch { return baseUrlFor('') }
-}
+export interface SelectedGame { game_id: string; gamename: string }
 
 export const COLORS = ['#FFD014', '#FC6170', '#2BC8F9', '#a29bfe', '#eb4d4b'] as const
 
-export const useSessionStore = defineStore('session', {
-  state: () => ({
-    BASE_URL: defaultBaseUrl(),
-    sp: SP,
-    platform: '',
-    isLoading: true,
-    equipmentCode: '',
-    client_id: '' as number | string,
-    udid: '',
-    app_id: 100,
-    init: {} as Rec<InitRecord>,
-    userFormat: {} as Rec<FrontSetup>,
-    loginInfo: {} as Rec<LoginResult>,
-    userInfo: {} as Rec<UserProfile>,
-    newsCount: 0,
-    couponCount: 0,
-    systemInfoSync: '' as SystemInfoSync | '',
-    selectedGame: { game_id: '', gamename: '' } as { game_id: string; gamename: string },
-    gameProgressList: [] as ProgressRecord[],
-    downTasks: [] as TaskRecord[],
-    colors: [...COLORS] as string[],
-  }),
-  actions: {
-    setPlatform(v: string) { this.platform = v },
-    setIsLoading(v: boolean) { this.isLoading = v },
-    setEquipmentCode(v: string) { this.equipmentCode = v },
-    setInit(v: Rec<InitRecord> | InitRecord) { this.init = v as Rec<InitRecord> },
-    setUserFormat(v: Rec<FrontSetup> | FrontSetup) { this.userFormat = v as Rec<FrontSetup> },
-    setLoginInfo(v: Rec<LoginResult> | LoginResult) { this.loginInfo = v as Rec<LoginResult> },
-    setUserInfo(v: Rec<UserProfile> | UserProfile) { this.userInfo = v as Rec<UserProfile> },
-    setNewsCount(v: number) { this.newsCount = v },
-    setCouponCount(v: number) { this.couponCount = v },
-    setSelectedGame(v: { game_id: string; gamename: string }) { this.selectedGame = v },
-    setClientId(v: number | string) { this.client_id = v },
-    setUdid(v: string) { this.udid = v },
-    setAppId(v: number) { this.app_id = v },
-    setGameProgressList(v: ProgressRecord[]) { this.gameProgressList = v },
-    setDownTasks(v: TaskRecord[]) { this.downTasks = v },
-    setSystemInfoSync(v: SystemInfoSync) { this.systemInfoSync = v },
-  },
+export const useSessionStore = defineStore('session', () => {
+  /** true while an API request is out (the first reply to arrive turns it off) */
+  const isLoading = ref(true)
+  /** `data` of system/appinit: its user_token is the guest token */
+  const init = ref<Held<InitRecord>>({})
+  /** `front_setup` of system/box_front_setup, the channel appended to its download address */
+  const userFormat = ref<Held<FrontSetup>>({})
+  /** the log-in; a non-empty user_token is a logged-in player */
+  const loginInfo = ref<Held<LoginResult>>({})
+  /** the profile of user/detail */
+  const userInfo = ref<Held<UserProfile>>({})
+  const newsCount = ref(0)
+  const couponCount = ref(0)
+  const selectedGame = ref<SelectedGame>({ game_id: '', gamename: '' })
+  const colors: readonly string[] = COLORS
+
+  return {
+    isLoading, init, userFormat, loginInfo, userInfo, newsCount, couponCount, selectedGame, colors,
+    setIsLoading(v: boolean) { isLoading.value = v },
+    setInit(v: Held<InitRecord>) { init.value = v },
+    setUserFormat(v: Held<FrontSetup>) { userFormat.value = v },
+    setLoginInfo(v: Held<LoginResult>) { loginInfo.value = v },
+    setUserInfo(v: Held<UserProfile>) { userInfo.value = v },
+    setNewsCount(v: number) { newsCount.value = v },
+    setCouponCount(v: number) { couponCount.value = v },
+    setSelectedGame(v: SelectedGame) { selectedGame.value = v },
+  }
 })
 
 export type SessionStore = ReturnType<typeof useSessionStore>

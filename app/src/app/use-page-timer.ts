@@ -2,9 +2,10 @@
 // the page that set them up, they run only while that page is open and on top, and stop when it closes.
 import { onBeforeUnmount } from 'vue'
 import { currentPageContext } from '@/app/page-context'
+import { quietly } from '@/app/refusal'
 
 export interface PageTimer {
-  later(ms: number, fn: () => void): void
+  later(ms: number, fn: () => void | Promise<unknown>): void
   clear(): void
 }
 
@@ -18,7 +19,8 @@ export function usePageTimer(): PageTimer {
       const id = setTimeout(() => {
         timers.delete(id)
         if (ctx && (!ctx.alive || !ctx.visible)) return
-        fn()
+        const step = fn()
+        if (step instanceof Promise) quietly(step)
       }, ms)
       timers.add(id)
     },

@@ -4,7 +4,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { Paged } from '@ovani/contract'
 import { useApi, type ApiData, type ApiParams, type ApiPath } from './api.ts'
-import type { RequestHandlers } from './request.ts'
+import { refusalOf } from './refusal.ts'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -70,16 +70,14 @@ export function usePager<P extends PagedPath, T = ItemOf<P>>(path: P, opts: Page
   type Fetched = { data: Paged<ItemOf<P>> | null; transport?: boolean }
   async function fetchPage(p: number): Promise<Fetched> {
     const params = { ...(opts.params?.() ?? {}), page: p, offset: opts.offset } as unknown as ApiParams<P>
-    if (opts.road === 'direct') {
-      const res = await client.directApi(path as ApiPath, params as never, { timeoutMs: opts.timeoutMs })
-      if (!res) return { data: null, transport: true }
-      return { data: Number(res.code) === 200 ? (res.data as Paged<ItemOf<P>>) ?? null : null }
+    try {
+      const data = opts.road === 'direct'
+        ? await client.directApi(path as ApiPath, params as never, { timeoutMs: opts.timeoutMs })
+        : await client.api(path as ApiPath, params as never)
+      return { data: (data as Paged<ItemOf<P>> | undefined) ?? null }
+    } catch (e) {
+      return { data: null, transport: refusalOf(e).kind === 'transport' }
     }
-    return new Promise((resolve) => {
-      const h: RequestHandlers = { fail: () => resolve({ data: null, transport: true }), refused: () => resolve({ data: null }) }
-      void client.api(path as ApiPath, params as never, h)
-        .then((res) => resolve({ data: Number(res.code) === 200 ? ((res.data as Paged<ItemOf<P>>) ?? null) : null }))
-    })
   }
 
   async function load(p: number): Promise<void> {

@@ -11,7 +11,7 @@ describe('usePictureUpload', () => {
   it('keeps the address of each stored picture only, in order, and drops it with its picture', async () => {
     uploadFile.mockImplementation(async (_path: string, _file: File, name: string) =>
       (name === 'bad.png' ? { code: 500, msg: '太大了' } : { code: 200, msg: '', data: { url: `/u/${name}` } }))
-    const failText = vi.fn((res: { msg?: string } | null) => res?.msg || '上传失败')
+    const failText = vi.fn((r: { msg: string }) => r.msg || '上传失败')
     const up = usePictureUpload('asset/upload', failText)
     const list = [picked('a.png'), picked('bad.png'), picked('c.png')]
     up.items.value = list
@@ -27,7 +27,7 @@ describe('usePictureUpload', () => {
 
   it('marks a picture failed when the upload never answered', async () => {
     uploadFile.mockResolvedValue(null)
-    const up = usePictureUpload('asset/feedback_upload', (res) => (res ? 'no' : '上传失败'))
+    const up = usePictureUpload('asset/feedback_upload', (r) => (r.kind === 'transport' ? '上传失败' : 'no'))
     const one = picked('a.png')
     up.items.value = [one]
     await up.afterRead(one)

@@ -3,8 +3,8 @@
 // a failed or still-running upload never appears among the addresses sent.
 import { computed, ref, toRaw, type ComputedRef, type Ref } from 'vue'
 import type { UploaderFileListItem } from 'vant'
-import type { Envelope } from '@ovani/contract'
-import { uploadFile } from '@/app/request'
+import { uploadPicture } from './api.ts'
+import { refusalOf, type ApiRefusal } from './refusal.ts'
 
 export interface PictureUpload {
   /** the Uploader's v-model */
@@ -17,7 +17,8 @@ export interface PictureUpload {
 
 export function usePictureUpload(
   path: string,
-  failText: (res: Envelope<{ url: string }> | null) => string,
+  /** what a picture that was not stored says (the refusal has the server's msg, if there was a reply) */
+  failText: (refusal: ApiRefusal) => string,
 ): PictureUpload {
   const items = ref<UploaderFileListItem[]>([])
   // keyed by the Uploader's own (plain) objects: the v-model array hands out reactive proxies of them
@@ -28,13 +29,12 @@ export function usePictureUpload(
     for (const one of Array.isArray(item) ? item : [item]) {
       if (!one.file) continue
       one.status = 'uploading'
-      const res = await uploadFile(path, one.file, one.file.name || 'image.jpg')
-      if (res && Number(res.code) === 200 && res.data?.url) {
-        stored.set(toRaw(one), res.data.url)
+      try {
+        stored.set(toRaw(one), await uploadPicture(path, one.file, one.file.name || 'image.jpg'))
         one.status = 'done'
-      } else {
+      } catch (e) {
         one.status = 'failed'
-        one.message = failText(res)
+        one.message = failText(refusalOf(e))
       }
       // the item is the Uploader's plain object: a new array makes its new status show
       items.value = [...items.value]

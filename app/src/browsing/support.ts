@@ -14,7 +14,7 @@ export const FEEDBACK_KINDS = [
 ] as const satisfies readonly { flag: number; label: MessageKey }[]
 
 export const FEEDBACK_HELP = [
-  'browsing.help1', 'browsing.help2', 'browsing.help3', 'browsing.help4', 'browsing.help5', 'browsing.help6',
+  'browsing.helpWanted', 'browsing.helpExperience', 'browsing.helpLikes', 'browsing.helpDislikes', 'browsing.helpSuggestions', 'browsing.helpRecommend',
 ] as const satisfies readonly MessageKey[]
 
 /** The key of the refusal ("手机号和qq必须填一个") when no way back is given, or null when it may be sent. */

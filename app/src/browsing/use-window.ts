@@ -2,12 +2,12 @@
 // height in layout units.
 import { computed } from 'vue'
 import { usePlatform } from '@/platform'
-import { useSessionStore } from '@/app/store'
+import { useDeviceStore } from '@/app/device-store'
 
 export function useWindowSize() {
-  const store = useSessionStore()
+  const device = useDeviceStore()
   const size = () => {
-    const s = store.systemInfoSync
+    const s = device.systemInfoSync
     if (s && s.windowWidth) return { width: Number(s.windowWidth), height: Number(s.windowHeight) }
     const info = usePlatform().system.getSystemInfoSync()
     return { width: info.windowWidth || 375, height: info.windowHeight || 667 }
@@ -15,6 +15,6 @@ export function useWindowSize() {
   const myWidth = computed(() => size().width)
   const myHeight = computed(() => (size().height * 750) / size().width)
   const rpx = computed(() => size().width / 750)
-  const android = computed(() => (store.platform || usePlatform().system.getSystemInfoSync().platform) === 'android')
+  const android = computed(() => (device.platform || usePlatform().system.getSystemInfoSync().platform) === 'android')
   return { myWidth, myHeight, rpx, android }
 }

@@ -1,5 +1,6 @@
 // Rules of the video feed: which cells keep a player (the current cell is the one that has
 // settled on screen, on every platform), icon addresses, comment texts and the share targets.
+import { Like } from '@ovani/contract/values'
 
 /** The cells that keep a player: the current one and its two neighbours. */
 export const keepsPlayer = (current: number, i: number): boolean => Math.abs(current - i) <= 1
@@ -21,11 +22,13 @@ export function commentText(content: string): string {
 }
 
 /** The like request for a game's or comment's flag (1 not liked, 2 liked): 2 likes, 1 takes back. */
-export const likeType = (isLike: number): 1 | 2 => (Number(isLike) === 2 ? 1 : 2)
+export const likeType = (isLike: number): Like => (isLiked(isLike) ? Like.NOT_LIKED : Like.LIKED)
+
+export const isLiked = (isLike: unknown): boolean => Number(isLike) === Like.LIKED
 
 /** The flag and count after a like request of `type` passed. */
-export const afterLike = (type: 1 | 2, count: number): { is_like: number; like_cnt: number } =>
-  ({ is_like: type, like_cnt: Math.max(0, count + (type === 2 ? 1 : -1)) })
+export const afterLike = (type: Like, count: number): { is_like: number; like_cnt: number } =>
+  ({ is_like: type, like_cnt: Math.max(0, count + (type === Like.LIKED ? 1 : -1)) })
 
 /** Score with one decimal. */
 export const scoreText = (n: unknown): string => (Number(n) || 0).toFixed(1)

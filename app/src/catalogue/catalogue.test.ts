@@ -136,7 +136,7 @@ describe('iOS install poll', () => {
     })
     return { poll, sent, toasts, links }
   }
-  const inner = (code: number, extra: Record<string, unknown> = {}) => ({ code: 200, msg: '', data: { code, msg: `m${code}`, data: {}, ...extra } })
+  const inner = (code: number, extra: Record<string, unknown> = {}): InstallIpaReply => ({ code, msg: `m${code}`, data: {}, ...extra })
 
   it('moves through the stages, hands over the link and stops', async () => {
     const { poll, sent, links } = setup([inner(100), inner(101), inner(150), inner(999), inner(200, { data: { openurl: 'itms-services://?action=download-manifest&url=x' } })])

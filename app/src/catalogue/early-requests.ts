@@ -5,9 +5,9 @@
 // head script asked for already (a game's detail, the home hero where no server drew it) is taken
 // from it instead of being asked again. A page takes what was started for it once; every later
 // load asks as usual.
-import { api, directApi, type ApiData, type ApiEnvelope } from '@/app/api'
-import { directRequest, myRequest } from '@/app/request'
+import type { GameDetail, TaskHome } from '@ovani/contract'
 import type { HttpResponse } from '@/platform/types'
+import { api, directApi, directResult, refusalOf } from '@/app/api'
 import { launchToken } from '@/app/launch'
 import { useSessionStore } from '@/app/store'
 import { usePlatform } from '@/platform'
@@ -18,25 +18,35 @@ const after = <T>(ms: number, run: () => Promise<T>, timers?: ReturnType<typeof 
     timers?.push(id)
   })
 
+// A reply kept for a page that takes it later: a refusal meanwhile waits for it, not reported as unhandled.
+function held<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined)
+  return p
+}
+
+interface DirectClient { directApi: typeof directApi; directResult: typeof directResult }
+
 /**
  * The home tab's calls: hero and topics at once, the home record 100 ms on, openings and the
  * browser-game topic 200 ms on. `hero`: the hero's reply already on its way.
  */
-export function homeCalls(get: typeof directApi = directApi, timers?: ReturnType<typeof setTimeout>[], hero?: Promise<HttpResponse> | null) {
+export function homeCalls(client: DirectClient = { directApi, directResult }, timers?: ReturnType<typeof setTimeout>[], hero?: Promise<HttpResponse> | null) {
+  const get = client.directApi
   return {
-    slidegif: hero ? directRequest<ApiData<'home/slidegif'>>('home/slidegif', {}, {}, hero) : get('home/slidegif'),
-    special: get('game/speciallist', { classify: 3, offset: 20, page: 1 }),
-    index: after(100, () => get('home/index'), timers),
-    server: after(200, () => get('gameserver/list', { server_type: 1, offset: 10, page: 1 }), timers),
-    h5: after(200, () => get('home/h5'), timers),
+    // the hero reads its reply whatever the code
+    slidegif: client.directResult('home/slidegif', undefined, { sent: hero }),
+    special: held(get('game/speciallist', { classify: 3, offset: 20, page: 1 })),
+    index: held(after(100, () => get('home/index'), timers)),
+    server: held(after(200, () => get('gameserver/list', { server_type: 1, offset: 10, page: 1 }), timers)),
+    h5: held(after(200, () => get('home/h5'), timers)),
   }
 }
 export type HomeCalls = ReturnType<typeof homeCalls>
 
 let home: HomeCalls | null = null
-let detail: { gameId: number; reply: Promise<ApiEnvelope<'game/detail'>> } | null = null
+let detail: { gameId: number; reply: Promise<GameDetail> } | null = null
 let feed: ReturnType<typeof directApi<'home/slideMp4'>> | null = null
-let tasks: { token: Promise<string>; reply: Promise<ApiEnvelope<'app/integral/task/home'> | null> } | null = null
+let tasks: { token: Promise<string>; reply: Promise<TaskHome | null> } | null = null
 
 export const HOME_ADDRESS = 'pages/game/index'
 export const DETAIL_ADDRESS = 'pages/views/gameDetail/index'
@@ -49,26 +59,23 @@ export const TASKS_ADDRESS = 'pages/my/children/myTask/index'
  */
 export function startFirstPageRequests(address: string, query: Record<string, string>, loggingIn: boolean): void {
   const platform = usePlatform()
-  if (address === HOME_ADDRESS) home = homeCalls(directApi, undefined, platform.app.takeEarlyReply('home/slidegif'))
+  if (address === HOME_ADDRESS) home = homeCalls(undefined, undefined, platform.app.takeEarlyReply('home/slidegif'))
   // the video tab's first video (whether the player liked it depends on the token, as with a game's detail)
-  else if (address === FEED_ADDRESS && !loggingIn) feed = directApi('home/slideMp4')
+  else if (address === FEED_ADDRESS && !loggingIn) feed = held(directApi('home/slideMp4'))
   else if (address === DETAIL_ADDRESS && Number(query.game_id) > 0) {
     const gameId = Number(query.game_id)
     // the head script asks as a guest: its reply drew the header, and is the page's unless a log-in is on its way
     const early = platform.app.takeEarlyReply('game/detail', { game_id: gameId })
     if (loggingIn) return
-    detail = {
-      gameId,
-      reply: early ? myRequest<ApiData<'game/detail'>>({ url: 'game/detail', data: { game_id: gameId } }, {}, early) : api('game/detail', { game_id: gameId }),
-    }
+    detail = { gameId, reply: held(api('game/detail', { game_id: gameId }, { anyPassing: true, sent: early })) }
     // The header's picture is what the page paints largest: fetched while the page's code still loads.
-    detail.reply.then((r) => { if (r.data?.hot_image) platform.app.preloadImage(r.data.hot_image) }, () => undefined)
+    detail.reply.then((d) => { if (d?.hot_image) platform.app.preloadImage(d.hot_image) }, () => undefined)
   } else if (address === TASKS_ADDRESS && loggingIn) {
     // No token, or a failed request: the page asks itself. A refusal was shown, as the page's own
     // would be, and the page waits for nothing more.
     const token = launchToken().then((ok) => (ok ? String(useSessionStore().loginInfo.user_token ?? '') : ''))
     const reply = token.then((t) => (t
-      ? new Promise<ApiEnvelope<'app/integral/task/home'> | null>((resolve) => { void api('app/integral/task/home', undefined, { fail: () => resolve(null) }).then(resolve) })
+      ? api('app/integral/task/home').catch((e: unknown) => (refusalOf(e).kind === 'transport' ? null : new Promise<never>(() => {})))
       : null))
     tasks = { token, reply }
   }
@@ -78,7 +85,7 @@ export function startFirstPageRequests(address: string, query: Record<string, st
  * The task centre's tasks asked for at the launch's log-in, for the session of `token` only (the
  * launch's account may have been logged out and another logged in meanwhile); null to ask anew.
  */
-export async function takeTasksReply(token: string): Promise<ApiEnvelope<'app/integral/task/home'> | null> {
+export async function takeTasksReply(token: string): Promise<TaskHome | null> {
   const t = tasks
   tasks = null
   if (!t || !token || (await t.token) !== token) return null
@@ -98,7 +105,7 @@ export function takeFeedReply(): ReturnType<typeof directApi<'home/slideMp4'>> |
   return f
 }
 
-export function takeDetailReply(gameId: number): Promise<ApiEnvelope<'game/detail'>> | null {
+export function takeDetailReply(gameId: number): Promise<GameDetail> | null {
   const d = detail
   detail = null
   return d && d.gameId === gameId ? d.reply : null

@@ -3,6 +3,7 @@
 // game, the home hero), each of which may be absent.
 import type { GameRecord } from '@ovani/contract'
 import { COLORS } from '@/app/store'
+import { GameKind } from '@ovani/contract/values'
 
 type Fields<K extends keyof GameRecord> = Partial<Pick<GameRecord, K>>
 
@@ -50,4 +51,8 @@ export function colouredLabels(texts: string[], windowWidth: number | undefined)
 }
 
 export const isAndroid = (platform: string) => platform === 'android'
-export const isBrowserGame = (g: Fields<'classify'>) => Number(g.classify) === 5
+export const isBrowserGame = (g: Fields<'classify'>) => Number(g.classify) === GameKind.BROWSER
+/** A game the phone installs: an Android package or an iOS game. */
+export const isAppGame = (g: Fields<'classify'>) => Number(g.classify) === GameKind.ANDROID || Number(g.classify) === GameKind.IOS
+/** A record of one of the three kinds of game. */
+export const isGame = (g: Fields<'classify'>) => isAppGame(g) || isBrowserGame(g)

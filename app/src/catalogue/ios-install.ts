@@ -1,19 +1,21 @@
 // The iOS install road's poll: while the server signs and packages a game for this device, ask
 // `/game/installipa` every second and move the dialog's stage forward by the inner code.
 import { reactive } from 'vue'
+import { reportUnlessRefusal } from '@/app/refusal'
 import { isExpectedInstallLink } from './install-link.ts'
 
 export type IosStage = 0 | 1 | 2 | 3
 
+/** `data` of `/game/installipa`: the signing stage by its own code. */
 export interface InstallIpaReply {
   code?: number | string
   msg?: string
-  data?: { code?: number | string; msg?: string; data?: { openurl?: string } | null } | null
+  data?: { openurl?: string } | null
 }
 
 export interface IosInstallDeps {
-  /** sends `/game/installipa`; a refused or failed request simply never resolves */
-  request: (params: { game_id: number; udid: string }) => Promise<InstallIpaReply>
+  /** sends `/game/installipa`: the reply's data; a refused or failed request rejects, and the next tick asks again */
+  request: (params: { game_id: number; udid: string }) => Promise<InstallIpaReply | null>
   toast: (msg: string) => void
   /** the install link has arrived */
   onLink: (url: string) => void
@@ -40,9 +42,8 @@ export function createIosInstall(deps: IosInstallDeps) {
     if (stage > state.stage) state.stage = stage
   }
 
-  function handle(reply: InstallIpaReply) {
+  function handle(inner: InstallIpaReply | null) {
     if (state.finished) return
-    const inner = reply?.data
     if (!inner || typeof inner !== 'object') return
     const code = Number(inner.code)
     if (code === 0) {
@@ -63,7 +64,7 @@ export function createIosInstall(deps: IosInstallDeps) {
 
   function tick(gameId: number, udid: string) {
     state.dot = (state.dot + 1) % 8
-    void deps.request({ game_id: gameId, udid }).then(handle)
+    deps.request({ game_id: gameId, udid }).then(handle).catch((e: unknown) => reportUnlessRefusal(e, 'install poll'))
   }
 
   /** Starts polling unless a poll runs or the road has ended. */

@@ -5,23 +5,24 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import type { GameDetail, ListingRecord, NewsDetail, Paged, ShareRecord } from '@ovani/contract'
 import { t } from '@/i18n'
-import { useApi } from '@/app/api'
+import { refusalOf, useApi } from '@/app/api'
 import { usePager } from '@/app/use-pager'
 import { onBackPress, onLoad, onReady, onShow, onUnload, setNavigationBarTitle, usePageQuery } from '@/app/page'
 import { nav, navState } from '@/app/navigator'
-import { useSessionStore } from '@/app/store'
+import { useDeviceStore } from '@/app/device-store'
 import { usePlatform } from '@/platform'
 import { parseContent, shownTabs, type ShownComment, type TabType } from './detail.ts'
 import { detailStatus } from './game-action.ts'
 import { INSTALL_SCHEMES, isExpectedInstallLink } from './install-link.ts'
 import { takeDetailReply } from './early-requests.ts'
+import { GameKind, ListingStatus, OUTSIDE_PARTY } from '@ovani/contract/values'
 
 export type AccordionKind = 'activity' | 'rebate'
 const COMMENTS_OFFSET = 10
 
 export function useGameDetail() {
   const { api } = useApi()
-  const store = useSessionStore()
+  const device = useDeviceStore()
   const platform = usePlatform()
   const query = usePageQuery()
 
@@ -41,7 +42,7 @@ export function useGameDetail() {
   // a reload may show fewer tabs (the last account sold): keep the selection on a shown tab
   watch(() => tabs.value.length, (n) => { if (current.value >= n) current.value = 0 })
   const tabShown = (type: TabType) => tabs.value[current.value]?.type === type
-  const isIos = computed(() => Number(pageData.value?.classify) === 4)
+  const isIos = computed(() => Number(pageData.value?.classify) === GameKind.IOS)
 
   function isInstalled(packageName: string | undefined): boolean {
     if (!packageName) return false
@@ -52,21 +53,24 @@ export function useGameDetail() {
   async function getDetail(onArrive: () => void): Promise<void> {
     // opened first by the launch: its reply was asked for while this page's code loaded
     const early = takeDetailReply(params.game_id)
-    const res = await (early ?? api('game/detail', { game_id: params.game_id }))
-    if (closed || !res.data) return
-    pageData.value = res.data
-    status.value = detailStatus(res.data.classify, isInstalled(res.data.package_name))
+    // a reply that passed is the game, whatever its code
+    const game = await (early ?? api('game/detail', { game_id: params.game_id }, { anyPassing: true }))
+    if (closed || !game) return
+    pageData.value = game
+    status.value = detailStatus(game.classify, isInstalled(game.package_name))
     openFirstEntries()
     onArrive()
   }
   async function getShare(): Promise<void> {
-    // a failure is only logged: sharing then does nothing
-    const res = await api('share/detail', { share_type: 'game', game_id: params.game_id }, { fail: () => console.info('share record not loaded') })
-    if (Number(res.code) === 200) shareData.value = { ...res.data }
+    try {
+      shareData.value = { ...await api('share/detail', { share_type: 'game', game_id: params.game_id }) }
+    } catch (e) {
+      // a failure is only logged: sharing then does nothing
+      if (refusalOf(e).kind === 'transport') console.info('share record not loaded')
+    }
   }
   async function getSales(): Promise<void> {
-    const res = await api('account/goods/list', { page: 1, offset: 20, status: 2, game_id: params.game_id })
-    transactionList.value = res.data ?? null
+    transactionList.value = await api('account/goods/list', { page: 1, offset: 20, status: ListingStatus.ON_SALE, game_id: params.game_id }, { anyPassing: true }) ?? null
   }
 
   const comments = usePager<'v8/comments/list', ShownComment>('v8/comments/list', {
@@ -80,9 +84,14 @@ export function useGameDetail() {
   const accordion = reactive({ activity: { open: 0, loading: false }, rebate: { open: 0, loading: false } })
   const vip = reactive({ requested: false, ok: false })
   async function fetchNews(newsId: number): Promise<boolean> {
-    const res = await api('news/detail', { news_id: newsId })
-    if (Number(res.code) !== 200 || !res.data?.data) return false
-    details[newsId] = res.data.data
+    let news: NewsDetail | undefined
+    try {
+      news = (await api('news/detail', { news_id: newsId }))?.data
+    } catch (e) {
+      refusalOf(e)
+    }
+    if (!news) return false
+    details[newsId] = news
     return true
   }
   /** A tap on an entry closes it when it is the open one and opens it otherwise; either way it is fetched. */
@@ -113,7 +122,7 @@ export function useGameDetail() {
   function iosTap(): void {
     const d = pageData.value
     if (!d) return
-    if (!store.udid || Number(d.is_third) === 2) {
+    if (!device.udid || Number(d.is_third) === OUTSIDE_PARTY) {
       platform.opener.openUrl(d.down_url)
       return
     }
@@ -138,12 +147,11 @@ export function useGameDetail() {
     onReady(() => setNavigationBarTitle(t('gameDetail')))
     let shownBefore = false
     onShow(() => {
-      void getDetail(hooks.arrived)
-      void getShare()
-      void getSales()
+      const loads = Promise.all([getDetail(hooks.arrived), getShare(), getSales()])
       // the comments fetch their first page when created; coming back reloads them
       if (shownBefore) void comments.reset()
       shownBefore = true
+      return loads
     })
     let goingHome = false
     // the launch guide is never shown again by going back: the home tab is shown instead
@@ -157,7 +165,7 @@ export function useGameDetail() {
       closed = true
       hooks.unload()
       // opened from the guide's activity picture on iOS: leaving lands on the home tab
-      if (guidePage.value === 1 && store.platform === 'ios' && !goingHome) nav.switchTab('/pages/game/index')
+      if (guidePage.value === 1 && device.platform === 'ios' && !goingHome) nav.switchTab('/pages/game/index')
     })
   }
 

@@ -11,7 +11,7 @@ import { runUpdateCheck } from './update-hook.ts'
 import { homeCalls, takeHomeCalls, type HomeCalls } from './early-requests.ts'
 
 export function useHome() {
-  const { directApi } = useApi()
+  const client = useApi()
   const stopRefresh = usePullDown()
 
   const pageRecommendData = shallowRef<HeroRecord | ''>('')
@@ -27,33 +27,33 @@ export function useHome() {
 
   const timers: ReturnType<typeof setTimeout>[] = []
   const later = (ms: number, fn: () => void) => { timers.push(setTimeout(fn, ms)) }
-  const ok = (code: unknown) => Number(code) === 200
   let unloaded = false
-  // an early reply taken from the launch is not bound to this page: one that lands after it closed is dropped here
+  // an early reply taken from the launch is not bound to this page: one that lands after it closed
+  // is dropped here; a section whose call failed or was refused stays out
   const live = <T>(p: Promise<T>): Promise<T | null> => p.then((v) => (unloaded ? null : v), () => null)
 
   function showHero(res: Awaited<HomeCalls['slidegif']> | null): void {
     // the hero shows whenever the reply has data, whatever its code
-    if (res?.data) pageRecommendData.value = res.data.hometopper ?? ''
+    if (res?.ok && res.data) pageRecommendData.value = res.data.hometopper ?? ''
   }
-  const getRecommendData = (calls?: HomeCalls) => live(calls?.slidegif ?? directApi('home/slidegif')).then(showHero)
+  const getRecommendData = (calls?: HomeCalls) => live(calls?.slidegif ?? client.directResult('home/slidegif')).then(showHero)
 
   function load(calls: HomeCalls): void {
     void getRecommendData(calls).finally(() => {
       heroSettled.value = true
-      // no hero to draw: the one the document drew goes (a drawn one goes once HomeHero is up)
+      // no hero to draw: the one the document drew goes (a drawn one goes once the page's hero is up)
       if (!pageRecommendData.value) usePlatform().app.firstScreenDone()
     })
-    void live(calls.special).then((res) => { if (res && ok(res.code)) pageSpecialData.value = res.data })
+    void live(calls.special).then((data) => { if (data) pageSpecialData.value = data })
       .finally(() => { specialSettled.value = true })
-    void live(calls.index).then((res) => { if (res && ok(res.code)) pageData.value = res.data })
-    void live(calls.server).then((res) => { if (res && ok(res.code)) serviceData.value = res.data?.list ?? [] })
-    void live(calls.h5).then((res) => { if (res && ok(res.code)) pageH5Data.value = res.data })
+    void live(calls.index).then((data) => { if (data) pageData.value = data })
+    void live(calls.server).then((data) => { if (data) serviceData.value = data.list ?? [] })
+    void live(calls.h5).then((data) => { if (data) pageH5Data.value = data })
   }
 
   onLoad(() => {
     // the launch may have started this page's calls already, while its code was loading
-    load(takeHomeCalls() ?? homeCalls(directApi, timers))
+    load(takeHomeCalls() ?? homeCalls(client, timers))
     runUpdateCheck()
   })
   onPullDownRefresh(() => {

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '@/platform/fake'
 import { createFakeDownloader } from '@/platform/fake/downloader'
 import { createFakePackages } from '@/platform/fake/packages'
-import { useSessionStore } from '@/app/store'
+import { useDownloadStore } from './store.ts'
 import { createDownloadManager, progressRecord, type DownloadGame } from './manager.ts'
 import { restoreDownloads } from './restore.ts'
 import { progressText, type DownStatus } from './states.ts'
@@ -20,7 +20,7 @@ function setup(opts: { stored?: DownloadGame[]; installed?: string[] } = {}) {
     storage: opts.stored ? { gamesDownload: JSON.stringify(opts.stored) } : {},
     services: { downloader, packages },
   })
-  const store = useSessionStore()
+  const store = useDownloadStore()
   const logs: string[] = []
   const m = createDownloadManager({ platform, store, log: (msg) => logs.push(msg) })
   const rec = (id = 1) => {
@@ -30,6 +30,7 @@ function setup(opts: { stored?: DownloadGame[]; installed?: string[] } = {}) {
   /** puts game 1 in a state directly, with a task when the state has one */
   const put = (status: DownStatus, text: string, filename = '', g = game(1)) => {
     platform.storage.set('gamesDownload', JSON.stringify([g]))
+    store.setGames([g])
     store.setGameProgressList([progressRecord(g.game_id, status, text, filename)])
     store.setDownTasks([{ game_id: g.game_id, downloadTask: null }])
   }
@@ -239,9 +240,9 @@ describe('clear all, show and restore', () => {
   })
 
   it('marks installed games "打开" on show, and when the system installer installs one', () => {
-    const { m, put, rec, packages, platform } = setup()
+    const { m, put, rec, packages } = setup()
     put(2, '安装', 'f.apk')
-    expect(m.markInstalled([game(1)])).toBe(false)
+    expect(m.markInstalled()).toBe(false)
     packages.installFromSystem('com.g1')
     expect(rec()).toEqual([3, '打开', ''])
     expect(packages.launched).toEqual([])
@@ -249,7 +250,7 @@ describe('clear all, show and restore', () => {
     expect(rec()).toEqual([3, '打开', ''])
     packages.installed.add('com.g1')
     m.setState(1, 4, '下载')
-    expect(m.markInstalled(JSON.parse(platform.storage.get('gamesDownload') as string))).toBe(true)
+    expect(m.markInstalled()).toBe(true)
     expect(rec()).toEqual([3, '打开', ''])
   })
 
@@ -265,12 +266,12 @@ describe('clear all, show and restore', () => {
     for (const raw of ['not json', '{"a":1}', '', JSON.stringify(null)]) {
       const downloader = createFakeDownloader()
       const platform = createFakePlatform({ storage: { gamesDownload: raw }, services: { downloader, packages: createFakePackages() } })
-      const store = useSessionStore()
+      const store = useDownloadStore()
       restoreDownloads(platform, store)
       expect(store.gameProgressList, raw).toEqual([])
     }
-    const { m, store } = setup()
-    m.syncLists([game(5)])
+    const { m, store } = setup({ stored: [game(5)] })
+    m.syncLists()
     expect(store.gameProgressList).toEqual([progressRecord(5, 4, '下载')])
     expect(store.downTasks).toEqual([{ game_id: 5, downloadTask: null }])
   })

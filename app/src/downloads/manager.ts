@@ -1,28 +1,26 @@
-// The download manager's operations on the three lists kept in step: the stored game list
-// (`gamesDownload`), the progress records (`gameProgressList`) and the task entries (`downTasks`).
-// Downloads outlive the page that started them: their events update the store, and any later
-// instance of the page shows what they did. Lookups go by game id rather than by index, so a
-// late event of an old task can never land on another game's row.
-import { markRaw } from 'vue'
+// The download manager's operations on the downloads store, whose one entry per game holds the
+// stored game record (`gamesDownload`), its progress record and its task. Downloads outlive the
+// page that started them: their events update the store, and any later instance of the page
+// shows what they did. Everything goes by game id, so a late event of an old task can never land
+// on another game's row.
 import type { DownloadTask, Platform } from '@/platform'
-import type { SessionStore, TaskRecord } from '@/app/store'
 import {
   DOWNLOADED, DOWNLOADING, INSTALLED, PAUSED, QUEUED, STORAGE_KEY, TEXT, TO_DOWNLOAD, progressText,
   type DownStatus,
 } from './states.ts'
 import { progressRecord, readStoredGames, writeStoredGames, type DownloadGame } from './stored.ts'
+import type { DownloadStore } from './store.ts'
+import { GameKind, OUTSIDE_PARTY } from '@ovani/contract/values'
 
 export type Tab = 0 | 1
 
 export interface DownloadManagerDeps {
   platform: Platform
-  store: SessionStore
+  store: DownloadStore
   /** the pause shows "继续" this long after the tap */
   pauseDelayMs?: number
   log?: (message: string, detail?: unknown) => void
 }
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 export { progressRecord, readStoredGames, writeStoredGames, type DownloadGame }
 
@@ -36,30 +34,19 @@ export function createDownloadManager(deps: DownloadManagerDeps) {
   /** games whose installer is up: a second tap must not open a second one */
   const installing = new Set<string>()
 
-  const record = (gameId: unknown) => store.gameProgressList.find((r) => sameId(r.game_id, gameId))
-  const taskOf = (gameId: unknown): DownloadTask | null =>
-    (store.downTasks.find((t) => sameId(t.game_id, gameId))?.downloadTask as DownloadTask | null | undefined) ?? null
+  const record = (gameId: unknown) => store.entry(gameId)?.progress ?? undefined
+  const taskOf = (gameId: unknown): DownloadTask | null => store.entry(gameId)?.task ?? null
 
-  /** Replaces the game's progress record with a new one and commits the list. */
+  /** Replaces the game's progress record with a new one. */
   function setState(gameId: number | string, code: DownStatus, text: string, filename = ''): void {
-    const list = store.gameProgressList
-    const at = list.findIndex((r) => sameId(r.game_id, gameId))
-    if (at < 0) return
-    const old = list[at]
+    const old = record(gameId)
+    if (!old) return
     if (old.downStatus === code && old.downStatusText === text && old.filename === filename) return
-    const next = [...list]
-    next[at] = progressRecord(old.game_id, code, text, filename)
-    store.setGameProgressList(next)
+    store.setProgress(gameId, progressRecord(old.game_id, code, text, filename))
   }
 
   function setTask(gameId: number | string, task: DownloadTask | null): void {
-    const list = store.downTasks
-    const at = list.findIndex((t) => sameId(t.game_id, gameId))
-    const entry: TaskRecord = { game_id: at >= 0 ? list[at].game_id : gameId, downloadTask: task ? markRaw(task) : null }
-    const next = [...list]
-    if (at >= 0) next[at] = entry
-    else next.push(entry)
-    store.setDownTasks(next)
+    store.setTask(gameId, task)
   }
 
   function clearPauseTimer(gameId: unknown): void {
@@ -73,12 +60,13 @@ export function createDownloadManager(deps: DownloadManagerDeps) {
   function queue(game: DownloadGame): boolean {
     if (!game || (typeof game.game_id !== 'number' && typeof game.game_id !== 'string') || game.game_id === '') return false
     // The action button queues only Android packages of our own; an outside party's game opens in the browser.
-    if (Number(game.is_third) === 2 || (game.classify !== undefined && Number(game.classify) !== 3)) return false
+    if (Number(game.is_third) === OUTSIDE_PARTY || (game.classify !== undefined && Number(game.classify) !== GameKind.ANDROID)) return false
+    // the stored list is the truth across runs: a game queued there (by another run) is not queued again
     const stored = readStoredGames(platform)
-    if (stored.some((g) => sameId(g.game_id, game.game_id))) return false
-    writeStoredGames(platform, [...stored, game])
-    if (!record(game.game_id)) store.setGameProgressList([...store.gameProgressList, progressRecord(game.game_id, QUEUED, TEXT.queued)])
-    if (!store.downTasks.some((t) => sameId(t.game_id, game.game_id))) store.setDownTasks([...store.downTasks, { game_id: game.game_id, downloadTask: null }])
+    if (stored.some((g) => String(g.game_id) === String(game.game_id))) return false
+    store.setGames(stored)
+    store.add(game, progressRecord(game.game_id, QUEUED, TEXT.queued))
+    writeStoredGames(platform, store.games)
     return true
   }
 
@@ -197,9 +185,8 @@ export function createDownloadManager(deps: DownloadManagerDeps) {
   function clearAll(): void {
     platform.storage.remove(STORAGE_KEY)
     for (const t of store.downTasks) {
-      const task = t.downloadTask as DownloadTask | null
       try {
-        task?.abort()
+        t.downloadTask?.abort()
       } catch (e) {
         log('abort failed', e)
       }
@@ -207,8 +194,7 @@ export function createDownloadManager(deps: DownloadManagerDeps) {
     for (const t of pauseTimers.values()) clearTimeout(t)
     pauseTimers.clear()
     installing.clear()
-    store.setGameProgressList([])
-    store.setDownTasks([])
+    store.clear()
   }
 
   /** A row's button: what a tap does depends on the state and the tab the row is in. */
@@ -253,7 +239,7 @@ export function createDownloadManager(deps: DownloadManagerDeps) {
   }
 
   /** The page is shown: installed games read "打开" (without starting them). Answers whether any did. */
-  function markInstalled(games: DownloadGame[]): boolean {
+  function markInstalled(games: DownloadGame[] = store.games): boolean {
     let any = false
     for (const g of games) {
       if (!g.package_name || !platform.packages.isInstalled(String(g.package_name))) continue
@@ -264,21 +250,18 @@ export function createDownloadManager(deps: DownloadManagerDeps) {
   }
 
   /**
-   * Puts a record beside every stored game that has none (the list was stored on another
-   * system, or by an older run without a restore), so the rows and the store stay in step.
+   * Takes in the stored list and gives a record to every stored game that has none (the list was
+   * stored on another system, or by an older run without a restore), so every row has its state.
    */
-  function syncLists(games: DownloadGame[]): void {
-    const missing = games.filter((g) => !record(g.game_id))
-    if (missing.length === 0) return
-    store.setGameProgressList([...store.gameProgressList, ...missing.map((g) => progressRecord(g.game_id, TO_DOWNLOAD, TEXT.download))])
-    const tasks = store.downTasks
-    store.setDownTasks([...tasks, ...missing.filter((g) => !tasks.some((t) => sameId(t.game_id, g.game_id))).map((g) => ({ game_id: g.game_id, downloadTask: null }))])
+  function syncLists(): void {
+    store.setGames(readStoredGames(platform))
+    for (const e of store.games) if (!record(e.game_id)) store.setProgress(e.game_id, progressRecord(e.game_id, TO_DOWNLOAD, TEXT.download))
   }
 
   // Installed from the system's own installer (opened on a finished download): the row reads "打开".
   const offChange = platform.packages.onChange?.(({ packageName, installed }) => {
     if (!installed) return
-    for (const g of readStoredGames(platform)) {
+    for (const g of store.games) {
       if (g.package_name === packageName && record(g.game_id)) setState(g.game_id, INSTALLED, TEXT.open)
     }
   })

@@ -1,19 +1,10 @@
-// The stored game list and the progress record, without the manager (the launch needs only these).
+// The stored game list (`gamesDownload`) and the progress record, without the manager (the launch
+// needs only these). The list is what a device holds from any earlier run: a JSON list of game records.
 import type { Platform } from '@/platform'
-import type { ProgressRecord } from '@/app/store'
 import { STORAGE_KEY, type DownStatus } from './states.ts'
+import type { DownloadGame, ProgressRecord } from './store.ts'
 
-/** A game record as the action button received it (every field may be absent). */
-export interface DownloadGame {
-  game_id: number | string
-  gamename?: string
-  icon?: string
-  one_word?: string
-  oneword?: string
-  down_url?: string
-  package_name?: string
-  [key: string]: unknown
-}
+export type { DownloadGame, ProgressRecord } from './store.ts'
 
 /** The stored game list; anything that is not a list of records with a game id reads as none. */
 export function readStoredGames(platform: Platform): DownloadGame[] {

@@ -33,6 +33,8 @@ export type ArgsFor<K extends MessageKey> = K extends MessageKey
 
 /** Where the chosen locale is kept: `{ data: name }`. */
 export const LANG_KEY = '_lang'
+/** The Chinese tables' names as the settings page shows them: each in its own script, whatever the locale. */
+export const LOCALE_NAMES = { 'zh-CN': '简体中文', 'ft-CN': '繁體中文' } as const
 const DEFAULT_LOCALE: LocaleName = 'zh-CN'
 const FALLBACK_LOCALE: LocaleName = 'en'
 

@@ -8,17 +8,17 @@ const good: SellForm = {
 
 describe('sell form', () => {
   it.each([
-    [emptySellForm(), 3, '138', { toast: 'wallet.needGame' }],
-    [{ ...good, role_name: '' }, 3, '138', { toast: 'wallet.needSub' }],
-    [{ ...good, server_name: '' }, 3, '138', { toast: 'wallet.needServer' }],
-    [{ ...good, price: '5.99' }, 3, '138', { toast: 'wallet.badPrice' }],
-    [{ ...good, price: '' }, 3, '138', { toast: 'wallet.badPrice' }],
-    [{ ...good, price: 'abc' }, 3, '138', { toast: 'wallet.badPrice' }],
+    [emptySellForm(), 3, '138', { toast: 'market.needGame' }],
+    [{ ...good, role_name: '' }, 3, '138', { toast: 'market.needSub' }],
+    [{ ...good, server_name: '' }, 3, '138', { toast: 'market.needServer' }],
+    [{ ...good, price: '5.99' }, 3, '138', { toast: 'market.badPrice' }],
+    [{ ...good, price: '' }, 3, '138', { toast: 'market.badPrice' }],
+    [{ ...good, price: 'abc' }, 3, '138', { toast: 'market.badPrice' }],
     // the server reads yuan with at most two decimals: the app refuses the rest before the notice and SMS
-    ...['6.999', '1e3', '.5', '7.', ' 6.5e1'].map((price): [SellForm, number, string, null | object] => [{ ...good, price }, 3, '138', { toast: 'wallet.badPrice' }]),
+    ...['6.999', '1e3', '.5', '7.', ' 6.5e1'].map((price): [SellForm, number, string, null | object] => [{ ...good, price }, 3, '138', { toast: 'market.badPrice' }]),
     [{ ...good, price: '6.50' }, 3, '138', null],
-    [{ ...good, description: '' }, 3, '138', { toast: 'wallet.needDesc' }],
-    [good, 2, '138', { toast: 'wallet.fewPics' }],
+    [{ ...good, description: '' }, 3, '138', { toast: 'market.needDesc' }],
+    [good, 2, '138', { toast: 'market.fewPics' }],
     [good, 3, '', { bindMobile: true }],
     [good, 3, '138', null],
   ])('%o with %i pictures and mobile %s gives %o', (form, n, mobile, result) => {

@@ -1,6 +1,7 @@
 // Rules of the account market that are more than glue: the sell form's checks, the picture
 // list text of a listing, and the order-state poll of the payment page.
 import type { MessageKey } from '@/i18n'
+import { OrderStatus } from '@ovani/contract/values'
 import { fenOf } from '@/app/money'
 
 export const NO_GAME = '选择游戏'
@@ -31,13 +32,13 @@ export type SellCheck = { toast: MessageKey } | { bindMobile: true } | null
 
 /** The first rule the form breaks (a toast, or the phone-binding dialog); null opens the notice. */
 export function sellCheck(f: SellForm, pictures: number, mobile: string): SellCheck {
-  if (f.gamename === NO_GAME) return { toast: 'wallet.needGame' }
-  if (!f.role_name) return { toast: 'wallet.needSub' }
-  if (!f.server_name) return { toast: 'wallet.needServer' }
+  if (f.gamename === NO_GAME) return { toast: 'market.needGame' }
+  if (!f.role_name) return { toast: 'market.needSub' }
+  if (!f.server_name) return { toast: 'market.needServer' }
   const fen = fenOf(f.price)
-  if (fen == null || fen < MIN_PRICE * 100) return { toast: 'wallet.badPrice' }
-  if (!f.description) return { toast: 'wallet.needDesc' }
-  if (pictures < MIN_PICTURES) return { toast: 'wallet.fewPics' }
+  if (fen == null || fen < MIN_PRICE * 100) return { toast: 'market.badPrice' }
+  if (!f.description) return { toast: 'market.needDesc' }
+  if (pictures < MIN_PICTURES) return { toast: 'market.fewPics' }
   if (!mobile) return { bindMobile: true }
   return null
 }
@@ -72,7 +73,7 @@ export interface PollOptions {
 }
 
 /**
- * Asks the order state until it reads 2 (paid), a request is refused or fails (null), the page
+ * Asks the order state until it reads paid, a request is refused or fails (null), the page
  * closes, or the tries run out. Answers whether the order was seen paid.
  */
 export async function pollOrder(o: PollOptions): Promise<boolean> {
@@ -82,7 +83,7 @@ export async function pollOrder(o: PollOptions): Promise<boolean> {
     if (!o.alive()) return false
     const status = await o.ask()
     if (!o.alive() || status === null) return false
-    if (status === 2) { o.onPaid(); return true }
+    if (status === OrderStatus.PAID) { o.onPaid(); return true }
     await wait(o.intervalMs ?? 3000)
   }
   return false

@@ -1,6 +1,8 @@
 // The lucky wheel's draw engine: the highlight starts on `startIndex`, circles the eight cells
 // clockwise a few times, slows down over its last round and stops on `winingIndex`. Its whole
 // run fits well inside the 6 s after which the page shows the result.
+import type { PrizeRecord } from '@ovani/contract'
+
 export interface DrawParams {
   startIndex: number
   totalCount: number
@@ -8,6 +10,11 @@ export interface DrawParams {
   speed: number
   domData?: unknown[]
 }
+
+/** A cell of the board: a prize, or the draw cell in the middle. */
+export type WheelCell = Pick<PrizeRecord, 'prize_img' | 'prize_name'> & { prize_order?: number }
+/** Runs the highlight to the cell the server picked (the board hands it to the page). */
+export type StartDraw = (params: DrawParams) => void
 
 export interface DrawStep { index: number; at: number }
 

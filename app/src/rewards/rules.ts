@@ -2,6 +2,7 @@
 // picture tiers, name cutting and confirmation state, the gift share, coupon claim states and
 // platform filtering, rebate states.
 import type { CouponRecord, GoodsRecord, TaskRecord } from '@ovani/contract'
+import { GameKind } from '@ovani/contract/values'
 
 export type TaskAction =
   | { kind: 'address'; url: string }
@@ -72,10 +73,10 @@ export function getBtn(c: Pick<CouponRecord, 'have_got' | 'count_max' | 'count_r
   return { value: '已领完', active: false }
 }
 
-/** Which game kinds the coupon centre shows on a platform: iOS 4 and 5, otherwise 3 and 5. */
+/** Which game kinds the coupon centre shows on a platform: iOS and browser games on iOS, otherwise Android and browser games. */
 export function shownOnPlatform(classify: number, platform: string): boolean {
   const k = Number(classify)
-  return platform === 'ios' ? k === 4 || k === 5 : k === 3 || k === 5
+  return k === GameKind.BROWSER || k === (platform === 'ios' ? GameKind.IOS : GameKind.ANDROID)
 }
 
 /** The full card's amount: the whole-number part and ".0". */

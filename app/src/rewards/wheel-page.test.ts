@@ -10,6 +10,8 @@ import { useSessionStore } from '@/app/store'
 import { resetNavigator } from '@/app/navigator'
 import { openPage } from '@/app/test-page'
 import Wheel from '@/pages/my/children/bigTurntable/index.vue'
+import { partial } from '@/app/test-records'
+import type { LoginResult, UserProfile } from '@ovani/contract'
 
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: () => {} }))
 
@@ -26,8 +28,8 @@ beforeEach(() => {
   setPlatform(p)
   resetNavigator()
   const store = useSessionStore()
-  store.setLoginInfo({ user_token: 'tok', username: 'demo' })
-  store.setUserInfo({ mem_id: 1, username: 'demo', my_integral: 100 })
+  store.setLoginInfo(partial<LoginResult>({ user_token: 'tok', username: 'demo' }))
+  store.setUserInfo(partial<UserProfile>({ mem_id: 1, username: 'demo', my_integral: 100 }))
   p.storage.set('mem-username', 'demo')
   p.http.reply('user/detail', env({ mem_id: 1, username: 'demo', my_integral: 100 }))
 })

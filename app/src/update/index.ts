@@ -3,8 +3,8 @@
 // pop-up is a layer of its own over the window, as the phone build's sub-window "popup" is.
 import { createApp, type App } from 'vue'
 import { getActivePinia } from 'pinia'
-import { directApi } from '@/app/api'
-import { useSessionStore } from '@/app/store'
+import { directApi, refusalOf } from '@/app/api'
+import { useDeviceStore } from '@/app/device-store'
 import { usePlatform } from '@/platform'
 import { windowLayer } from '@/platform/web/layer'
 import { offersUpdate, type UpdateRecord } from './upgrade.ts'
@@ -56,11 +56,16 @@ function show(): void {
 /** The check request: the runtime version "." sp, with the channel and the platform code only. */
 export async function checkUpdate(opts: { again?: boolean } = {}): Promise<void> {
   if (opts.again) show()
-  const store = useSessionStore()
+  const device = useDeviceStore()
   const version = usePlatform().system.getSystemInfoSync().appVersion
-  const res = await directApi('app/update', { ver: `${version}.${store.sp}` }, { only: ['client_id', 'format', 'app_id'] })
-  if (!res || Number(res.code) !== 200 || !res.data || typeof res.data !== 'object') return
-  const record: UpdateRecord = res.data
+  let record: UpdateRecord
+  try {
+    record = await directApi('app/update', { ver: `${version}.${device.sp}` }, { only: ['client_id', 'format', 'app_id'] })
+  } catch (e) {
+    refusalOf(e)
+    return
+  }
+  if (!record || typeof record !== 'object') return
   updateState.homeRecord = record
   updateState.show_type = record.show_type ?? 1
   updateState.app_extra_flag = record.app_extra_flag ?? 2

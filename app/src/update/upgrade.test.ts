@@ -6,6 +6,9 @@ import { createFakeDownloader } from '@/platform/fake/downloader'
 import { createFakePackages } from '@/platform/fake/packages'
 import { useSessionStore } from '@/app/store'
 import { confirmText, createPacer, createUpgrade, mayPostpone, noteLines, offersUpdate } from './upgrade.ts'
+import { useDeviceStore } from '@/app/device-store'
+import { partial } from '@/app/test-records'
+import type { LoginResult } from '@ovani/contract'
 
 vi.mock('@/components/update/UpdatePopup.vue', () => ({ default: { render: () => null } }))
 
@@ -158,8 +161,8 @@ describe('update check', () => {
   it('sends the version with sp and only the channel, format and platform code', async () => {
     const platform = createFakePlatform({ system: { appVersion: '1.4.14' } })
     setPlatform(platform)
-    const store = useSessionStore()
-    store.$patch({ BASE_URL: 'http://t/api/', client_id: 4231, app_id: 100, equipmentCode: 'dev', loginInfo: { user_token: 'tok' } })
+    useDeviceStore().$patch({ BASE_URL: 'http://t/api/', client_id: 4231, app_id: 100, equipmentCode: 'dev' })
+    useSessionStore().setLoginInfo(partial<LoginResult>({ user_token: 'tok' }))
     platform.http.reply('app/update', { data: { code: 200, msg: '', data: { status: 0, wdg_url: '', app_url: '' } } })
     const { checkUpdate, updateState } = await import('./index.ts')
     await checkUpdate()

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { UpdateRecord as UpdateData } from '@ovani/contract'
 import type { DownloadProgress, Platform } from '@/platform'
+import { readEnvelope, refusalOf } from '@/app/api'
 
 /**
  * The update record as it may arrive: the contract's `app/update` data, any field missing, and
@@ -172,8 +173,13 @@ export function createUpgrade(deps: UpgradeDeps) {
     } catch {
       return badPackage()
     }
-    const body = res.data as { code?: unknown; data?: { down_url?: unknown } } | null
-    const downUrl = body && typeof body === 'object' && Number(body.code) === 200 ? body.data?.down_url : undefined
+    let downUrl: unknown
+    try {
+      downUrl = readEnvelope<{ down_url?: unknown } | null>(res.data)?.down_url
+    } catch (e) {
+      refusalOf(e)
+      return badPackage()
+    }
     if (typeof downUrl !== 'string' || !downUrl) return badPackage()
     downloadInstaller(downUrl)
   }

@@ -16,11 +16,11 @@ export function methodKey(type: string): MessageKey | null {
 }
 
 export const REVIEW_STATES: Record<WithdrawStatus, { key: MessageKey; color: string }> = {
-  1: { key: 'wallet.review1', color: '#B75F00' },
-  2: { key: 'wallet.review2', color: '#B75F00' },
-  3: { key: 'wallet.review3', color: '#007e00' },
-  4: { key: 'wallet.review4', color: '#cf1a1d' },
-  5: { key: 'wallet.review5', color: '#cf1a1d' },
+  1: { key: 'wallet.payoutPending', color: '#B75F00' },
+  2: { key: 'wallet.payoutFinancePending', color: '#B75F00' },
+  3: { key: 'wallet.payoutSettled', color: '#007e00' },
+  4: { key: 'wallet.payoutRefusedByOperations', color: '#cf1a1d' },
+  5: { key: 'wallet.payoutRefusedByFinance', color: '#cf1a1d' },
 }
 
 export type SettleForm = { type: string } & Omit<SettleAccount, 'type'>

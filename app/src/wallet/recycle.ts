@@ -3,12 +3,10 @@
 // The recycle tab offers to recycle only these, so whatever is recycled on a device can be
 // redeemed on it within its days; another platform's sub-account is recycled on that platform.
 
-export const ANDROID = 3
-export const IOS = 4
-export const BROWSER_GAME = 5
+import { GameKind } from '@ovani/contract/values'
 
 /** The `classify` the redeem list asks for: Android for app_id 100, iOS otherwise. */
-export const deviceClassify = (appId: number): number => (Number(appId) === 100 ? ANDROID : IOS)
+export const deviceClassify = (appId: number): number => (Number(appId) === 100 ? GameKind.ANDROID : GameKind.IOS)
 
 export const redeemableHere = (classify: number, appId: number): boolean =>
-  classify === BROWSER_GAME || classify === deviceClassify(appId)
+  classify === GameKind.BROWSER || classify === deviceClassify(appId)

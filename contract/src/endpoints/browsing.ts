@@ -1,11 +1,11 @@
 // Endpoints of the browsing area: the category browser's lists, the video feed, likes of games,
-// the information page, reading messages and player feedback.
+// the information page, the players' messages and player feedback.
 import { z } from 'zod'
 import { endpoint } from '../endpoint.ts'
 import { int, optInt, paging } from '../params.ts'
 import type { Paged } from '../envelope.ts'
 import type {
-  CategoryList, FeedbackResult, GameLikeResult, MessageReadResult, NewsArticle, VideoRecord,
+  CategoryList, FeedbackResult, GameLikeResult, MessageList, MessageReadResult, NewsArticle, VideoRecord,
 } from '../records/browsing.ts'
 
 /** Picture addresses of a feedback: a JSON list as text (how the client writes a list), or repeated keys. */
@@ -52,4 +52,5 @@ export const browsing = {
     /** 1 box, 2 game, 3 other; the short form sends none */
     flag: z.coerce.number().int().min(1).max(3).optional(),
   }), 'user'),
+  'msg/list': endpoint<MessageList>()('msg/list', z.object({ ...paging, type: optInt() }), 'user'),
 } as const

@@ -1,12 +1,11 @@
-// Endpoints of the catalogue area: home, games, topics, server openings, news, sharing,
-// comments, coupons of a game, the market's read side and the iOS signing pipeline.
+// Endpoints of the catalogue area: home, games, topics, server openings, news, sharing, comments
+// and the iOS signing pipeline.
 import { z } from 'zod'
 import { endpoint } from '../endpoint.ts'
 import { int, optInt, optText, paging } from '../params.ts'
 import type { Paged } from '../envelope.ts'
 import type {
-  CommentRecord, GameDetail, GameRecord, HeroRecord, InstallIpaState, ListingRecord, MyCouponEntry,
-  NewsDetail, ServerOpening, ShareRecord, TopicRecord,
+  CommentRecord, GameDetail, GameRecord, HeroRecord, InstallIpaState, NewsDetail, ServerOpening, ShareRecord, TopicRecord,
 } from '../records/catalogue.ts'
 
 const list = { ...paging }
@@ -47,16 +46,6 @@ export const catalogue = {
     share_type: z.enum(['app', 'game']),
     game_id: optInt(),
   })),
-  'account/goods/list': endpoint<Paged<ListingRecord>>()('account/goods/list', z.object({
-    game_id: optInt(),
-    keyword: optText(50),
-    status: optInt(),
-    /** 1 newest, 2 price high to low, 3 price low to high */
-    sort_type: optInt(),
-    /** 2 = the player's own listings (needs a session) */
-    is_me_sell: optInt(),
-    ...list,
-  })),
   'v8/comments/list': endpoint<Paged<CommentRecord>>()('v8/comments/list', z.object({
     object_id: int(),
     type_name: z.string().max(20).default('game'),
@@ -74,13 +63,6 @@ export const catalogue = {
     /** 2 like, 1 take the like back */
     type: z.coerce.number().int().min(1).max(2),
   }), 'user'),
-  'user/coupons/add': endpoint<Record<string, never>>()('user/coupons/add', z.object({ coupon_id: int() }), 'user'),
-  /** A guest gets a passing empty list (the user centre asks it at every show). */
-  'user/coupons/list': endpoint<Paged<MyCouponEntry>>()('user/coupons/list', z.object({
-    /** 1 usable, 2 used, 3 expired */
-    status: z.coerce.number().int().min(1).max(3).default(1),
-    ...list,
-  })),
   'game/installipa': endpoint<InstallIpaState>()('game/installipa', z.object({
     game_id: int(),
     udid: z.string().min(1).max(64).regex(/^[A-Za-z0-9-]+$/),

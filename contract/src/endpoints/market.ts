@@ -2,11 +2,10 @@
 // server's; what the seller types is checked there.
 import { z } from 'zod'
 import { endpoint } from '../endpoint.ts'
-import { int, optInt, paging } from '../params.ts'
+import { int, optInt, optText, paging } from '../params.ts'
 import type { Paged } from '../envelope.ts'
-import type { ListingRecord } from '../records/catalogue.ts'
 import type {
-  AccountOrderRecord, OrderState, PaymentStart, PayWayRecord, PlacedOrder, RecycleRecord, RedeemOrder, RoleServerRecord,
+  AccountOrderRecord, ListingRecord, OrderState, PaymentStart, PayWayRecord, PlacedOrder, RecycleRecord, RedeemOrder, RoleServerRecord,
   SellGameRecord, SubAccountRecord,
 } from '../records/market.ts'
 
@@ -14,6 +13,16 @@ const none = z.object({})
 const orderId = z.string().min(1).max(40)
 
 export const market = {
+  'account/goods/list': endpoint<Paged<ListingRecord>>()('account/goods/list', z.object({
+    game_id: optInt(),
+    keyword: optText(50),
+    status: optInt(),
+    /** 1 newest, 2 price high to low, 3 price low to high */
+    sort_type: optInt(),
+    /** 2 = the player's own listings (needs a session) */
+    is_me_sell: optInt(),
+    ...paging,
+  })),
   'user/account/game/list': endpoint<Paged<SellGameRecord>>()('user/account/game/list', z.object({
     is_seft: optInt(),
     ...paging,

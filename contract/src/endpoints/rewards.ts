@@ -5,7 +5,7 @@ import { endpoint } from '../endpoint.ts'
 import { int, optInt, optText, paging } from '../params.ts'
 import type { Paged } from '../envelope.ts'
 import type {
-  CouponCentre, DrawResult, ExchangeRecord, ExchangeResult, GiftClaim, GiftDetail, GoodsRecord, PointRecord,
+  CouponCentre, DrawResult, MyCouponEntry, ExchangeRecord, ExchangeResult, GiftClaim, GiftDetail, GoodsRecord, PointRecord,
   RebateApplication, RebateRole, RebateRoleData, SignResult, TaskHome, WheelBoard,
 } from '../records/rewards.ts'
 
@@ -68,4 +68,11 @@ export const rewards = {
     /** 3 withdraw a pending application, 1 file a refused one again */
     status: z.coerce.number().int().refine((v) => v === 1 || v === 3),
   }), 'user'),
+  'user/coupons/add': endpoint<Record<string, never>>()('user/coupons/add', z.object({ coupon_id: int() }), 'user'),
+  /** A guest gets a passing empty list (the user centre asks it at every show). */
+  'user/coupons/list': endpoint<Paged<MyCouponEntry>>()('user/coupons/list', z.object({
+    /** 1 usable, 2 used, 3 expired */
+    status: z.coerce.number().int().min(1).max(3).default(1),
+    ...list,
+  })),
 } as const

@@ -1,5 +1,6 @@
 // Records of the browsing area: categories and tags of the category browser, the video feed's
-// records, articles of the information page and the answers of likes, reads and feedback.
+// records, articles of the information page, the players' messages and the answers of likes,
+// reads and feedback.
 
 /** A category of `game/getcategory`. `is_mp4` 1: its games are shown as video cards. */
 export interface CategoryRecord {
@@ -68,4 +69,22 @@ export interface MessageReadResult {
 /** `data` of `game/feedback`. */
 export interface FeedbackResult {
   feedback_id: number
+}
+
+/** A message of `msg/list`. `mem_id` 0 is a notice to everyone; `readed` 1 unread, 2 read. */
+export interface MessageRecord {
+  id: number
+  title: string
+  content: string
+  mem_id: number
+  readed: number
+  create_time: number
+  thumbnail: string
+}
+
+/** `data` of `msg/list`. */
+export interface MessageList {
+  count: number
+  list: MessageRecord[]
+  unread_count: number
 }

@@ -1,9 +1,10 @@
 // Records of the catalogue area, as they travel. Every field of a game record may be absent in a
 // given list; the cards show what is there.
 import type { Paged } from '../envelope.ts'
+import type { CouponRecord, GiftRecord } from './rewards.ts'
 
-/** kind of game: 3 Android package, 4 iOS game, 5 browser game */
-export type GameKind = 3 | 4 | 5
+/** kind of game (`classify`): 3 Android package, 4 iOS game, 5 browser game */
+export type { GameKind } from '../values.ts'
 
 export interface GameRecord {
   game_id: number
@@ -92,43 +93,6 @@ export interface NewsDetail {
   content: string
 }
 
-export interface GiftRecord {
-  gift_id: number
-  game_id: number
-  icon: string
-  gift_name: string
-  remain_cnt: number
-  total_cnt: number
-  content: string
-  /** present when the player has claimed a code of this gift */
-  gift_code?: string
-}
-
-export interface CouponRecord {
-  id: number
-  title: string
-  /** 1 general coupon, 2 game coupon */
-  type: number
-  icon: string
-  /** yuan, as text ("10", "15.80") */
-  coupons_amount: string
-  description: string
-  get_time_begin: number
-  get_time_end: number
-  /** 0 = no limit */
-  count_max: number
-  count_received: number
-  /** 1 when this player has claimed it, else 0 */
-  have_got: number
-  game_id: number
-}
-
-export interface MyCouponEntry {
-  /** 1 usable, 2 used, 3 expired */
-  status: number
-  coupon: CouponRecord
-}
-
 export interface ServerNew {
   start_time: number
   server_name: string
@@ -156,27 +120,6 @@ export interface ShareRecord {
   share_total?: string
   share_remain?: string
   mem_cnt?: number
-}
-
-/** A listing of the account market. */
-export interface ListingRecord {
-  goods_id: number
-  title: string
-  description: string
-  /** JSON text of a list of picture addresses */
-  image: string
-  gamename: string
-  game_id: number
-  game_icon: string
-  server_name: string
-  server_id: string
-  role_id: string
-  price: number
-  sum_money: number
-  create_time: number
-  update_time: number
-  /** 2 on sale, 4 sold; other values are review states */
-  status: number
 }
 
 export interface CommentRecord {

@@ -1,5 +1,26 @@
 // Records of the account market and the sub-account recycle.
 
+/** A listing of the account market. */
+export interface ListingRecord {
+  goods_id: number
+  title: string
+  description: string
+  /** JSON text of a list of picture addresses */
+  image: string
+  gamename: string
+  game_id: number
+  game_icon: string
+  server_name: string
+  server_id: string
+  role_id: string
+  price: number
+  sum_money: number
+  create_time: number
+  update_time: number
+  /** 2 on sale, 4 sold; other values are review states */
+  status: number
+}
+
 /** A game of the sell form's chooser: one the player holds sub-accounts in. */
 export interface SellGameRecord {
   game_id: number

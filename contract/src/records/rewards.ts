@@ -1,6 +1,42 @@
 // Records of the rewards area: tasks and sign-in, points, the points mall, the lucky wheel,
 // gifts, the coupon centre, promotion and recharge rebates.
-import type { CouponRecord, GiftRecord } from './catalogue.ts'
+
+export interface GiftRecord {
+  gift_id: number
+  game_id: number
+  icon: string
+  gift_name: string
+  remain_cnt: number
+  total_cnt: number
+  content: string
+  /** present when the player has claimed a code of this gift */
+  gift_code?: string
+}
+
+export interface CouponRecord {
+  id: number
+  title: string
+  /** 1 general coupon, 2 game coupon */
+  type: number
+  icon: string
+  /** yuan, as text ("10", "15.80") */
+  coupons_amount: string
+  description: string
+  get_time_begin: number
+  get_time_end: number
+  /** 0 = no limit */
+  count_max: number
+  count_received: number
+  /** 1 when this player has claimed it, else 0 */
+  have_got: number
+  game_id: number
+}
+
+export interface MyCouponEntry {
+  /** 1 usable, 2 used, 3 expired */
+  status: number
+  coupon: CouponRecord
+}
 
 export interface TaskRecord {
   ia_id: number

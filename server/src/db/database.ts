@@ -102,6 +102,11 @@ export function fixedQuery<A extends unknown[], R>(build: (db: Db, ...args: A) =
   }
 }
 
+/** Escapes LIKE wildcards so a searched word matches literally (used with `escape '\'`). */
+export function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+}
+
 /**
  * `select … for update` on PostgreSQL; on SQLite the transaction holds the write lock already
  * (and SQLite has no such clause).

@@ -7,5 +7,8 @@ import type { RewardTables } from './tables/rewards.ts'
 import type { SecurityTables } from './tables/security.ts'
 import type { BrowsingTables } from './tables/browsing.ts'
 import type { WalletTables } from './tables/wallet.ts'
+import type { MarketTables } from './tables/market.ts'
+import type { MoneyTables } from './tables/money.ts'
 
-export interface DB extends CoreTables, AccountTables, CatalogueTables, DownloadTables, RewardTables, SecurityTables, BrowsingTables, WalletTables {}
+export interface DB extends CoreTables, AccountTables, CatalogueTables, DownloadTables, RewardTables, SecurityTables, BrowsingTables,
+  WalletTables, MarketTables, MoneyTables {}

@@ -2,9 +2,10 @@
 // and wraps the handler's result in the envelope. Handlers return `data` or throw a Refusal.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import { Code, type Endpoint } from '@ovani/contract'
-import { Answer, JsonReply, ok, Refusal } from './envelope.ts'
-import type { Session } from './session.ts'
+import { Code, type Access, type Endpoint } from '@ovani/contract'
+import { Answer, JsonReply, ok } from './envelope.ts'
+import { Refusal } from '../domain/errors.ts'
+import type { Session } from '../domain/accounts/sessions.ts'
 
 export interface ApiContext<P> {
   params: P
@@ -37,10 +38,13 @@ export function firstIssue(error: z.ZodError): string {
   return key ? `参数错误：${key}` : '参数错误'
 }
 
-export function api<P extends z.ZodType, D>(
+/** The session a handler of an endpoint with this access is given: a player's on 'user' paths. */
+export type SessionFor<A extends Access> = A extends 'user' ? UserSession : Session
+
+export function api<P extends z.ZodType, D, A extends Access>(
   app: FastifyInstance,
-  ep: Endpoint<P, D>,
-  handler: Handler<z.output<P>, D, typeof ep.access extends 'user' ? UserSession : Session>,
+  ep: Endpoint<P, D, A>,
+  handler: Handler<z.output<P>, D, SessionFor<A>>,
   opts: { methods?: ('GET' | 'POST')[] } = {},
 ): void {
   app.route({

@@ -8,8 +8,8 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HOME_SLOT_MARK, heroMarkup, homeDrawnMeta, type HeroRecord } from '@ovani/contract'
 import type { Simulated } from '../config.ts'
-import { CatalogueCache } from '../domain/catalogue-cache.ts'
-import { heroRecord, originOf } from '../domain/catalogue.ts'
+import { CatalogueCache } from '../domain/catalogue/cache.ts'
+import { heroGame } from '../domain/catalogue/lists.ts'
 import { esc } from './page.ts'
 import { appCspHeader } from './security.ts'
 
@@ -45,12 +45,12 @@ export async function appIndexRoutes(app: FastifyInstance, opts: { appDist: stri
   // one page per origin the pictures' addresses are made for, read again as the catalogue is
   const pages = new CatalogueCache<string>(app.config.catalogueCacheMs ?? 0)
   const page = (origin: string) => pages.get(origin, async () =>
-    appIndexHtml(source, app.config.simulate, await heroRecord(app.db, app.clock.now(), origin)))
+    appIndexHtml(source, app.config.simulate, await heroGame(app.db, origin, app.clock.now())))
 
   const send = async (req: FastifyRequest, reply: FastifyReply) => {
     let html: string
     try {
-      html = await page(originOf(req, app.config))
+      html = await page(req.origin)
     } catch (err) {
       // without its hero the page still works: the head script asks for it, or the app's code draws it
       app.failures.report(err as Error, 'home hero for index.html not read')

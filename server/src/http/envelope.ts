@@ -20,17 +20,6 @@ export class JsonReply<D = unknown> {
   constructor(public readonly body: Buffer | string) {}
 }
 
-/** Thrown by handlers to answer with a refusal envelope. Never carries a stack to the client. */
-export class Refusal extends Error {
-  constructor(public code: number, msg: string, public data: unknown = {}) {
-    super(msg)
-  }
-}
-
-export function refuse(code: number, msg: string, data: unknown = {}): never {
-  throw new Refusal(code, msg, data)
-}
-
 /** Answer with a passing code other than 200 (for instance 41316) without throwing. */
 export class Answer {
   constructor(public code: number, public msg: string, public data: unknown = {}) {}

@@ -1,9 +1,17 @@
 // The public origin of this server, for the addresses handed to clients (pictures, packages,
-// the website's log-in code), and turning stored paths into addresses on it. The configured
-// origin wins; otherwise the request's own, where a Host header that is not a plain host name
-// (and port) falls back to localhost rather than being echoed into an address.
+// the website's log-in code): `req.origin`. The configured origin wins; otherwise the request's
+// own, where a Host header that is not a plain host name (and port) falls back to localhost
+// rather than being echoed into an address.
 import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Config } from '../config.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** "http://host:port" of this request, or the configured public origin */
+    readonly origin: string
+  }
+}
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
@@ -34,12 +42,11 @@ function originFor(reqProtocol: string, reqHost: string): string {
   }
 }
 
-/** A stored path ("/static/a.svg") becomes an address on `origin`; outside addresses stay as they are. */
-export function absolute(origin: string, value: string): string {
-  if (!value || /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) return value
-  return `${origin}${value.startsWith('/') ? '' : '/'}${value}`
-}
-
 export function hostOf(origin: string): string {
   try { return new URL(origin).hostname } catch { return '' }
 }
+
+/** Gives every request its `origin`. */
+export const originPlugin = fp(async (app) => {
+  app.decorateRequest('origin', { getter(this: FastifyRequest) { return publicOrigin(app.config, this) } })
+}, { name: 'ovani-origin' })

@@ -2,11 +2,12 @@
 // the per-client rate of the account paths, and the envelope for requests that are too large.
 import { createRequire } from 'node:module'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@ovani/contract'
-import { rateLimitStore } from './limits.ts'
+import { countRequest } from '../domain/limits.ts'
 
 /** Longest address (path and query) the API answers; longer ones get the envelope. */
 export const MAX_URL = 8 * 1024
@@ -83,6 +84,25 @@ export function helmetSteps(options: HelmetOptions): { set: [string, string][]; 
   return { set, remove }
 }
 
+type StoreCallback = (err: Error | null, res?: { current: number; ttl: number }) => void
+
+/**
+ * A store for @fastify/rate-limit on the database's window counters, so a client's budget holds
+ * whichever process answers.
+ */
+function rateLimitStore(app: FastifyInstance) {
+  return class DbRateStore {
+    incr(key: string, cb: StoreCallback, timeWindowMs: number): void {
+      const window = Math.max(1, Math.round(timeWindowMs / 1000))
+      countRequest(app.db, `rate:${key}`, window, app.clock.now())
+        .then(({ current, ttl }) => cb(null, { current, ttl: ttl * 1000 }), (err: Error) => cb(err))
+    }
+
+    // One budget for every path that asks for it, not one per path.
+    child(): DbRateStore { return this }
+  }
+}
+
 const helmetOptions = (gameOrigins: string[], scripts: string[] = []) => ({
   contentSecurityPolicy: { useDefaults: false, directives: { ...appCsp(gameOrigins), 'script-src': ["'self'", ...scripts] } },
   frameguard: { action: 'deny' },
@@ -102,7 +122,7 @@ export function appCspHeader(gameOrigins: string[], scripts: string[]): string {
   return header[1]
 }
 
-export async function registerSecurity(app: FastifyInstance): Promise<void> {
+export const securityPlugin = fp(async (app) => {
   const options = helmetOptions(app.config.gameOrigins)
   // @fastify/helmet would build helmet anew for each request (a tenth of a small reply's time) and
   // add two hooks; nothing here asks for reply.helmet(), so the same headers go out from a list
@@ -136,7 +156,7 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
     closeAfter(req, reply)
     void drain(req).then(() => done())
   })
-}
+}, { name: 'ovani-security', dependencies: ['ovani-database', 'ovani-clock'] })
 
 /**
  * Node's own answer to a header block over MAX_HEADER_BYTES is a bare 431 or 400; the client

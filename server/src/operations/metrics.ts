@@ -8,7 +8,7 @@ import cluster from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import client from 'prom-client'
 import { poolStats, type Db, type DialectName } from '../db/database.ts'
-import { passwordQueueStats } from '../domain/passwords.ts'
+import { passwordQueueStats } from '../domain/accounts/passwords.ts'
 import { MONEY_OPERATIONS, moneyCounts } from './counts.ts'
 
 export const registry = new client.Registry()

@@ -7,8 +7,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { esc, sendPage } from '../http/page.ts'
 import { getSetting } from '../domain/settings.ts'
-import { yuan } from '../domain/money.ts'
-import { confirmPayment, orderPaid, PAYMENTS_CLOSED, PAYWAY_NAMES, type NoticeOutcome } from '../domain/payments.ts'
+import { yuan, confirmPayment, PAYMENTS_CLOSED, PAYWAY_NAMES, type NoticeOutcome } from '../domain/money.ts'
+import { paymentTargets } from '../domain/payment-targets.ts'
 import type { PaymentKind, PaymentNotice, PaymentOrder, PaymentProvider, ProviderPayway, ProviderRoutes } from './types.ts'
 
 export const SIM_PAY_PATH = '/pay/sim'
@@ -118,14 +118,14 @@ export function createSimPayments(db: Db, now: () => number): SimPayments {
         }
         fields.sign = sign(await signingKey(db), noticeParts(fields))
         const notice = await provider.readNotice(fields)
-        const outcome: NoticeOutcome = notice ? await confirmPayment(db, provider, notice, now()) : 'failed'
+        const outcome: NoticeOutcome = notice ? await confirmPayment(db, provider, notice, now(), paymentTargets) : 'failed'
         const PAID = '该订单已支付，请返回应用查看订单。'
         const text: Record<NoticeOutcome, string> = {
           paid: '支付成功', seen: PAID, failed: '支付已取消，本次没有扣款。',
           refunded: '支付未完成：订单已关闭，款项已原路退回。', retry: '支付未完成，请稍后再试。',
         }
         // an order paid already (another page, or coin) gives this payment back: say why
-        const said = outcome === 'refunded' && await orderPaid(db, c.kind, c.order) ? '该订单已支付，本次款项已原路退回。' : text[outcome]
+        const said = outcome === 'refunded' && await paymentTargets[c.kind].paid(db, c.order) ? '该订单已支付，本次款项已原路退回。' : text[outcome]
         return payPage(reply, `<h1>支付结果</h1><p>${esc(said)}</p><p><a href="${esc(c.back)}">返回</a></p>`)
       })
     },

@@ -1,10 +1,10 @@
 // Development routes of the browsing area: send messages to a player (the message centre's
 // paging and its passive bodies are tested with them). Registered only in dev mode.
 import type { FastifyInstance } from 'fastify'
-import { Code } from '@ovani/contract'
 import { ok } from '../http/envelope.ts'
-
-type Query = Record<string, string | undefined>
+import { devBad, devInput } from '../http/dev.ts'
+import { memberIdByUsername } from '../domain/accounts/members.ts'
+import { sendMessages } from '../domain/browsing/messages.ts'
 
 export async function browsingDevRoutes(app: FastifyInstance): Promise<void> {
   /**
@@ -12,16 +12,16 @@ export async function browsingDevRoutes(app: FastifyInstance): Promise<void> {
    * their titles; `content` (optional) is the body of the newest.
    */
   app.post('/dev/browsing/messages', async (req) => {
-    const q = { ...(req.query as Query), ...((typeof req.body === 'object' && req.body) ? req.body as Query : {}) }
+    const q = devInput(req)
     const count = Number(q.count ?? 1)
-    const row = await app.db.selectFrom('members').select('id').where('username', '=', q.username ?? 'demo').executeTakeFirst()
-    if (!row || !Number.isInteger(count) || count < 1 || count > 200) return { code: Code.BAD_PARAMS, msg: '参数错误：username, count', data: {} }
+    const memId = await memberIdByUsername(app.db, q.username ?? 'demo')
+    if (memId == null || !Number.isInteger(count) || count < 1 || count > 200) return devBad('参数错误：username, count')
     const now = app.clock.now()
-    await app.db.insertInto('messages').values(Array.from({ length: count }, (_, i) => ({
-      mem_id: row.id, type: 2, title: q.title ?? `测试消息${i + 1}`,
+    await sendMessages(app.db, memId, Array.from({ length: count }, (_, i) => ({
+      title: q.title ?? `测试消息${i + 1}`,
       content: i === count - 1 && q.content !== undefined ? q.content : `<p>测试消息正文${i + 1}</p>`,
-      thumbnail: '', readed: 1, created_at: now - count + i,
-    }))).execute()
+      created_at: now - count + i,
+    })))
     return ok({ count })
   })
 }

@@ -4,8 +4,10 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { serverRoot } from '../config.ts'
-import { absolute, originOf } from '../domain/catalogue.ts'
 import { esc, sendPage } from '../http/page.ts'
+import { browserGame, sharedGame } from '../domain/catalogue/games.ts'
+import { manifestGame } from '../domain/catalogue/ios-install.ts'
+import { absolute } from '../domain/addresses.ts'
 
 export const staticRoot = path.join(serverRoot, 'static')
 
@@ -30,13 +32,9 @@ export async function cataloguePageRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Params: { slug: string } }>('/h5/:slug', async (req, reply) => {
-    const slug = req.params.slug
-    const game = /^[a-z0-9-]{1,60}$/.test(slug)
-      ? await app.db.selectFrom('games').select(['gamename', 'icon']).where('classify', '=', 5)
-        .where('down_url', 'like', `/h5/${slug}%`).executeTakeFirst()
-      : undefined
+    const game = await browserGame(app.db, req.params.slug)
     if (!game) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     return page(reply, game.gamename, `<div class="box" style="background:linear-gradient(#2b2d42,#8d99ae);min-height:100vh;color:#fff;box-sizing:border-box">`
       + `<img src="${esc(absolute(origin, game.icon))}" width="96" height="96" alt=""><h2>${esc(game.gamename)}</h2>`
       + `<p id="who"></p><p>得分 <b id="score">0</b></p>`
@@ -44,29 +42,25 @@ export async function cataloguePageRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Params: { id: string } }>('/s/game/:id', async (req, reply) => {
-    const id = Number(req.params.id)
-    const game = Number.isInteger(id) && id > 0
-      ? await app.db.selectFrom('games').select(['id', 'gamename', 'icon', 'one_word']).where('id', '=', id).executeTakeFirst()
-      : undefined
+    const game = await sharedGame(app.db, Number(req.params.id))
     if (!game) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     return page(reply, game.gamename, `<div class="box"><img src="${esc(absolute(origin, game.icon))}" width="120" height="120" alt="">`
       + `<h2>${esc(game.gamename)}</h2><p>${esc(game.one_word)}</p>`
       + `<a class="btn" href="${esc(`${origin}/#/pages/views/gameDetail/index?game_id=${game.id}`)}">打开 Ovani 查看</a></div>`)
   })
 
   app.get('/s/app', async (req, reply) => {
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     return page(reply, 'Ovani 手游平台', `<div class="box"><img src="${esc(`${origin}/static/art/app-icon.svg`)}" width="120" height="120" alt="">`
       + `<h2>Ovani 手游平台</h2><p>海量手游折扣福利，上线就送</p><a class="btn" href="${esc(`${origin}/`)}">立即体验</a></div>`)
   })
 
   app.get<{ Params: { file: string } }>('/ipa/manifest/:file', async (req, reply) => {
     const m = /^([0-9a-f]{32})\.plist$/.exec(req.params.file)
-    const job = m ? await app.db.selectFrom('ipa_jobs').innerJoin('games', 'games.id', 'ipa_jobs.game_id')
-      .select(['games.id', 'games.gamename']).where('ipa_jobs.token', '=', m[1]).executeTakeFirst() : undefined
+    const job = m ? await manifestGame(app.db, m[1]) : undefined
     if (!job) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
-    const origin = originOf(req, app.config)
+    const origin = req.origin
     return reply.type('application/xml; charset=utf-8').send(`<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <plist version="1.0"><dict><key>items</key><array><dict>

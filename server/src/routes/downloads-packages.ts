@@ -2,14 +2,10 @@
 // in-place update at /packages/ovani-update-<version>.wgt. Whole files or one byte range, so a
 // paused download can resume where it stopped.
 import fs from 'node:fs'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { APP_PACKAGE, buildFiles, readUpdateOffer, stampVersion } from '../domain/downloads.ts'
-import {
-  contentTag, ensurePackage, ensureUpdatePackage, isPackageName, isVersion, packagesDir, parseRange, type PackageFile,
-} from '../domain/downloads-packages.ts'
 import path from 'node:path'
-
-const APK_TYPE = 'application/vnd.android.package-archive'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { contentTag, packagesDir, parseRange, type PackageFile } from '../domain/downloads/packages.ts'
+import { packageFile } from '../domain/downloads/files.ts'
 
 export async function packageRoutes(app: FastifyInstance): Promise<void> {
   const dir = () => {
@@ -23,43 +19,11 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     url: '/packages/:file',
     handler: async (req, reply) => {
       const file = String((req.params as { file: string }).file)
-      const found = await locate(file)
+      const found = await packageFile(app.db, file, { dir: dir(), packageSize: app.config.packageSize, appDist: app.config.appDist })
       if (!found) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
       return sendFile(req, reply, found.pkg, found.type, file)
     },
   })
-
-  async function locate(file: string): Promise<{ pkg: PackageFile; type: string } | null> {
-    const apk = /^(.+)\.apk$/.exec(file)
-    if (apk && isPackageName(apk[1])) {
-      const name = apk[1]
-      if (name === APP_PACKAGE) {
-        const offer = await readUpdateOffer(app.db)
-        if (!offer || offer.road === 'wdg') return null
-        const pkg = await ensurePackage(dir(), { package_name: name, name: 'Ovani', version_name: offer.version }, app.config.packageSize)
-        return { pkg, type: APK_TYPE }
-      }
-      const game = await app.db.selectFrom('games').select(['id', 'gamename', 'icon']).where('package_name', '=', name).where('classify', '=', 3)
-        .orderBy('id').executeTakeFirst()
-      if (!game) return null
-      const icon = game.icon.startsWith('/') && !game.icon.startsWith('//') ? game.icon : undefined
-      const pkg = await ensurePackage(dir(), { package_name: name, name: game.gamename, version_name: '1.0.0', icon }, app.config.packageSize)
-      return { pkg, type: APK_TYPE }
-    }
-    const wgt = /^ovani-update-(.+)\.wgt$/.exec(file)
-    if (wgt && isVersion(wgt[1])) {
-      const offer = await readUpdateOffer(app.db)
-      if (!offer || offer.version !== wgt[1] || offer.road === 'app') return null
-      const build = buildFiles(app.config.appDist)
-      if (!build) return null
-      const version = offer.version
-      const pkg = await ensureUpdatePackage(path.join(dir(), build.id), version, () => build.files().map((f) => (
-        f.path === 'index.html' ? { ...f, data: Buffer.from(stampVersion(f.data.toString('utf8'), version), 'utf8') } : f
-      )))
-      return { pkg, type: 'application/octet-stream' }
-    }
-    return null
-  }
 }
 
 async function sendFile(req: FastifyRequest, reply: FastifyReply, pkg: PackageFile, type: string, name: string) {

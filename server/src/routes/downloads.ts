@@ -1,40 +1,23 @@
 // The downloads area: package files, the update check, the player's games and trial tasks.
 import type { FastifyInstance } from 'fastify'
-import { Code, endpoints } from '@ovani/contract'
+import { endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { refuse } from '../http/envelope.ts'
-import { absolute, originOf, playedGames, readUpdateOffer, updateRecord, APP_PACKAGE } from '../domain/downloads.ts'
-import { claimTrialTask, listTrialTasks } from '../domain/tasks-trial.ts'
-import type { Session } from '../http/session.ts'
+import { installer, updateFor } from '../domain/downloads/updates.ts'
+import { playedGames } from '../domain/downloads/games.ts'
+import { claimTrialTask, listTrialTasks } from '../domain/downloads/trial-tasks.ts'
 import { packageRoutes } from './downloads-packages.ts'
 import { downloadDevRoutes } from './downloads-dev.ts'
 
-// The endpoints below are 'user' ones: api() has answered the need-login refusal already.
-const me = (s: Session): number => s.memId ?? refuse(Code.NEED_LOGIN, '请先登录')
-
 export async function downloadRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const now = () => app.clock.now()
   await app.register(packageRoutes)
   if (app.config.devMode) await app.register(downloadDevRoutes)
 
-  api(app, endpoints['app/update'], async ({ params, req }) =>
-    updateRecord(await readUpdateOffer(app.db), params.ver, originOf(app, req)))
-
-  api(app, endpoints['app/installer'], async ({ req }) => {
-    const offer = await readUpdateOffer(app.db)
-    if (!offer || offer.road === 'wdg') refuse(Code.NO_INSTALLER, '暂无安装包')
-    return { down_url: absolute(originOf(app, req), `/packages/${APP_PACKAGE}.apk`), version: offer.version }
-  })
-
-  api(app, endpoints['account/gamelist'], async ({ params, session, req }) =>
-    playedGames(app.db, me(session), params.is_h5, params.page, params.offset, originOf(app, req)))
-
-  api(app, endpoints['task/listgame'], async ({ params, session, req }) => {
-    // The list shows one player's progress: only the player's own.
-    const asked = params.mg_mem_id ?? ''
-    if (/^\d+$/.test(asked) && Number(asked) !== me(session)) refuse(Code.TASK_NOT_YOURS, '无权查看该账号的任务')
-    return listTrialTasks(app.db, me(session), params.page, params.offset, app.clock.now(), originOf(app, req))
-  })
-
-  api(app, endpoints['task/receive'], async ({ params, session }) =>
-    claimTrialTask(app.db, me(session), params.task_id, app.clock.now()))
+  api(app, endpoints['app/update'], async ({ params, req }) => updateFor(db, params.ver, req.origin))
+  api(app, endpoints['app/installer'], async ({ req }) => installer(db, req.origin))
+  api(app, endpoints['account/gamelist'], async ({ params, session, req }) => playedGames(db, session.memId, params.is_h5, params, req.origin))
+  api(app, endpoints['task/listgame'], async ({ params, session, req }) =>
+    listTrialTasks(db, session.memId, params.mg_mem_id, params, now(), req.origin))
+  api(app, endpoints['task/receive'], async ({ params, session }) => claimTrialTask(db, session.memId, params.task_id, now()))
 }

@@ -1,7 +1,7 @@
 // Registers every area's routes.
 import type { FastifyInstance } from 'fastify'
 import { systemRoutes } from './system.ts'
-import { userRoutes } from './user.ts'
+import { accountRoutes } from './accounts.ts'
 import { devRoutes } from './dev.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { downloadRoutes } from './downloads.ts'
@@ -12,7 +12,7 @@ import { marketRoutes } from './market.ts'
 
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(systemRoutes)
-  await app.register(userRoutes)
+  await app.register(accountRoutes)
   await app.register(catalogueRoutes)
   await app.register(downloadRoutes)
   await app.register(rewardRoutes)

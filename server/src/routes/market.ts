@@ -1,24 +1,17 @@
 // The account market and the sub-account recycle, and the trading agreement page. Payments other
-// than coin go through the payment provider (domain/payments.ts).
+// than coin go through the payment provider (domain/money.ts).
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, refuse } from '../http/envelope.ts'
+import { Answer } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
-import type { Session } from '../http/session.ts'
-import { findByMobile } from '../domain/accounts.ts'
-import { originOf } from '../domain/catalogue.ts'
-import { consumeCode } from '../domain/sms.ts'
 import { yuan } from '../domain/money.ts'
-import {
-  buyerOrders, cancelListing, checkSell, listingDetail, listSubAccount, orderState, PAY_WAYS, placeOrder,
-  roleServers, sellGames, startPayment, subAccountsOf,
-} from '../domain/market.ts'
-import { PAYWAY_CLOSED } from '../domain/payments.ts'
+import { cancelListing, listingDetail, marketListings, sellSubAccount } from '../domain/market/listings.ts'
+import { recyclable, recycle, RECYCLE_EXPLAIN, redeem, redeemable, redeemOrder } from '../domain/market/recycle.ts'
+import { roleServers, sellGames, subAccountsOf } from '../domain/market/sub-accounts.ts'
+import { buyerOrders, orderState, payWays, placeOrder, startPayment } from '../domain/market/orders.ts'
 import { NOTIFY_PATH } from './payments.ts'
-import { recyclable, recycle, RECYCLE_EXPLAIN, redeem, redeemable, redeemOrder } from '../domain/recycle.ts'
-
-const me = (s: Session): number => s.memId ?? refuse(Code.NEED_LOGIN, '请先登录')
+import { marketDevRoutes } from './market-dev.ts'
 
 const STYLE = `body{margin:0;font:15px/1.6 system-ui,sans-serif;color:#333;background:#f7f7f7}.box{padding:16px}
 h1{font-size:18px;margin:0 0 12px}button{display:block;width:100%;margin-top:10px;padding:12px;border:0;border-radius:22px;font-size:16px;background:#ffd014}
@@ -35,64 +28,49 @@ const AGREEMENT = [
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const now = () => app.clock.now()
-  const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, app.config)
+  if (app.config.devMode) await app.register(marketDevRoutes)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
+  api(app, endpoints['account/goods/list'], async ({ req, params, session }) => marketListings(db, req.origin, session.memId, params))
   api(app, endpoints['user/account/game/list'], async ({ req, session, params }) =>
-    sellGames(db, origin(req), me(session), params.page, params.offset))
-  api(app, endpoints['user/account/list'], async ({ session, params }) => subAccountsOf(db, me(session), params.game_id))
-  api(app, endpoints['user/server/list'], async ({ session, params }) => roleServers(db, me(session), params.mg_mem_id))
+    sellGames(db, req.origin, session.memId, params))
+  api(app, endpoints['user/account/list'], async ({ session, params }) => subAccountsOf(db, session.memId, params.game_id))
+  api(app, endpoints['user/server/list'], async ({ session, params }) => roleServers(db, session.memId, params.mg_mem_id))
 
-  api(app, endpoints['account/goods/sell'], async ({ session, params }) => {
-    const memId = me(session)
-    const m = await db.selectFrom('members').select('mobile').where('id', '=', memId).executeTakeFirstOrThrow()
-    if (!m.mobile) refuse(Code.BAD_PARAMS, '请先绑定手机号')
-    // the code of the player's own bound number counts, whatever number the form names
-    const owner = await findByMobile(db, m.mobile)
-    if (owner && owner.id !== memId) refuse(Code.BAD_PARAMS, '请先绑定手机号')
-    checkSell(params)
-    await consumeCode(db, m.mobile, 'bind', params['sms-code'].trim(), now())
-    const goods_id = await listSubAccount(db, memId, params, now())
-    return new Answer(Code.OK, '提交成功，请等待审核', { goods_id })
-  })
+  api(app, endpoints['account/goods/sell'], async ({ session, params }) =>
+    new Answer(Code.OK, '提交成功，请等待审核', { goods_id: await sellSubAccount(db, session.memId, params, now()) }))
   api(app, endpoints['account/goods/detail'], async ({ req, session, params }) =>
-    listingDetail(db, origin(req), params.goods_id, session.memId))
+    listingDetail(db, req.origin, params.goods_id, session.memId))
   api(app, endpoints['account/goods/cancel'], async ({ session, params }) => {
-    await cancelListing(db, me(session), params.goods_id, now())
+    await cancelListing(db, session.memId, params.goods_id, now())
     return new Answer(Code.OK, '下架成功', {})
   })
-  // Coin always; the other ways only where the payment provider takes them.
-  const offered = (payway: string) => payway === 'ptb' || !!app.providers.payments?.payways.some((p) => p === payway)
-  api(app, endpoints['account/pay/payway'], async () => PAY_WAYS.filter((p) => offered(p.payway)))
-  api(app, endpoints['account/goods/buy'], async ({ session, params }) => {
-    const memId = me(session)
-    // an order its buyer could not pay would only keep the listing from others
-    if (PAY_WAYS.some((p) => p.payway === params.payway) && !offered(params.payway)) refuse(Code.SERVICE_UNAVAILABLE, PAYWAY_CLOSED)
-    return placeOrder(db, memId, params.goods_id, params.payway, now())
-  })
+  api(app, endpoints['account/pay/payway'], async () => payWays(app.providers.payments))
+  api(app, endpoints['account/goods/buy'], async ({ session, params }) =>
+    placeOrder(db, app.providers.payments, session.memId, params.goods_id, params.payway, now()))
   api(app, endpoints['account/goods/pay'], async ({ req, session, params }) =>
-    startPayment(db, app.providers.payments, me(session), params.order_id, params.payway, now(), {
-      returnUrl: `${origin(req)}/#/pages/transaction/index?current=3`, notifyUrl: `${origin(req)}${NOTIFY_PATH}`,
+    startPayment(db, app.providers.payments, session.memId, params.order_id, params.payway, now(), {
+      returnUrl: `${req.origin}/#/pages/transaction/index?current=3`, notifyUrl: `${req.origin}${NOTIFY_PATH}`,
     }))
   api(app, endpoints['account/order/queryj'], async ({ session, params }) => {
-    const status = await orderState(db, me(session), params.order_id)
+    const status = await orderState(db, session.memId, params.order_id)
     return new Answer(Code.OK, status === 2 ? '支付成功' : status === 3 ? '支付失败' : '等待支付', { status })
   })
   api(app, endpoints['account/order/list'], async ({ session, params }) =>
-    buyerOrders(db, me(session), params.status, params.page, params.offset))
+    buyerOrders(db, session.memId, params.status, params))
 
-  api(app, endpoints['app/recycle/mg_list'], async ({ req, session }) => recyclable(db, origin(req), me(session)))
+  api(app, endpoints['app/recycle/mg_list'], async ({ req, session }) => recyclable(db, req.origin, session.memId))
   api(app, endpoints['app/recycle/add_recycle'], async ({ session, params }) => {
-    const fen = await recycle(db, me(session), params.mg_mem_id, now())
+    const fen = await recycle(db, session.memId, params.mg_mem_id, now())
     return new Answer(Code.OK, '回收成功', { amount: yuan(fen) })
   })
   api(app, endpoints['app/recycle/order_list'], async ({ req, session, params }) =>
-    redeemable(db, origin(req), me(session), params.classify, now()))
-  api(app, endpoints['app/recycle/pre_order'], async ({ session, params }) => redeemOrder(db, me(session), params.recycle_id, now()))
+    redeemable(db, req.origin, session.memId, params.classify, now()))
+  api(app, endpoints['app/recycle/pre_order'], async ({ session, params }) => redeemOrder(db, session.memId, params.recycle_id, now()))
   api(app, endpoints['app/recycle/pay'], async ({ session, params }) => {
-    await redeem(db, me(session), params.order_id, params.payway, now())
+    await redeem(db, session.memId, params.order_id, params.payway, now())
     return new Answer(Code.OK, '赎回成功', {})
   })
   api(app, endpoints['app/recycle/explain'], async () => ({ content: RECYCLE_EXPLAIN }))

@@ -1,8 +1,9 @@
 // The payment provider's notifications: the only road by which money from outside becomes coin
 // or pays a market order.
 import type { FastifyInstance } from 'fastify'
-import { confirmPayment } from '../domain/payments.ts'
 import { closedPayPage } from '../providers/sim-payments.ts'
+import { confirmPayment } from '../domain/money.ts'
+import { paymentTargets } from '../domain/payment-targets.ts'
 
 export const NOTIFY_PATH = '/pay/notify'
 
@@ -23,7 +24,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const provider = app.providers.payments
     const notice = provider ? await provider.readNotice(fieldsOf(req.body)) : null
     if (!provider || !notice) return reply.status(400).type('text/plain; charset=utf-8').send('fail')
-    const outcome = await confirmPayment(app.db, provider, notice, app.clock.now())
+    const outcome = await confirmPayment(app.db, provider, notice, app.clock.now(), paymentTargets)
     return reply.type('text/plain; charset=utf-8').send(outcome === 'retry' ? 'fail' : 'success')
   })
 

@@ -2,20 +2,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code, endpoints } from '@ovani/contract'
 import { api } from '../http/api.ts'
-import { Answer, Refusal, refuse } from '../http/envelope.ts'
+import { Answer } from '../http/envelope.ts'
 import { esc, sendPage } from '../http/page.ts'
-import type { Session } from '../http/session.ts'
-import { originOf } from '../domain/catalogue.ts'
-import { yuan } from '../domain/money.ts'
-import { coinOrders, fenOf, requestWithdraw, saveSettleAccount, withdrawList } from '../domain/wallet.ts'
-import { createPayment, failRecharge, offeredPayway, openRecharge, PAYWAY_NAMES } from '../domain/payments.ts'
+import { PAYWAY_NAMES, yuan } from '../domain/money.ts'
+import { requestWithdraw, saveSettleAccount, withdrawList } from '../domain/wallet/payouts.ts'
+import { Refusal } from '../domain/errors.ts'
+import { coinOrders, RECHARGE_CHOICES, rechargeAccount, rechargeAmount, rechargeResult, startRecharge } from '../domain/wallet/coin.ts'
 import { NOTIFY_PATH } from './payments.ts'
 import { walletDevRoutes } from './wallet-dev.ts'
-
-const me = (s: Session): number => s.memId ?? refuse(Code.NEED_LOGIN, '请先登录')
-
-/** Amounts offered on the recharge page, in fen. */
-export const RECHARGE_CHOICES = [600, 3000, 6800, 12800, 32800, 64800]
 
 const STYLE = `body{margin:0;font:15px/1.5 system-ui,sans-serif;color:#333;background:#f7f7f7}
 .box{padding:16px}h1{font-size:18px;margin:0 0 12px}fieldset{border:0;margin:0 0 12px;padding:0}
@@ -33,20 +27,20 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api(app, endpoints['app/ptb/recharge/record_list'], async ({ session, params }) =>
-    coinOrders(db, me(session), 'recharge', params.page, params.offset))
+    coinOrders(db, session.memId, 'recharge', params))
   api(app, endpoints['app/sdk/order/list'], async ({ session, params }) =>
-    coinOrders(db, me(session), 'game', params.page, params.offset))
+    coinOrders(db, session.memId, 'game', params))
 
   api(app, endpoints['user/editSettlement'], async ({ session, params }) => {
-    await saveSettleAccount(db, me(session), params, now())
+    await saveSettleAccount(db, session.memId, params, now())
     return new Answer(Code.OK, '保存成功', {})
   })
   api(app, endpoints['financial/withdraw'], async ({ session, params }) => {
-    await requestWithdraw(db, me(session), params.type, params.amount, now())
+    await requestWithdraw(db, session.memId, params.type, params.amount, now())
     return new Answer(Code.OK, '申请成功，请等待审核', {})
   })
   api(app, endpoints['financial/withdraw/list'], async ({ session, params }) =>
-    withdrawList(db, me(session), params.page, params.offset))
+    withdrawList(db, session.memId, params))
 
   // The recharge page shown in the app's frame. The session comes with the address (as the app
   // opens it). The page opens a waiting order and sends the player to the payment provider's
@@ -61,7 +55,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     const payments = app.providers.payments
     if (!payments) return page(reply, closed)
     if (req.session.memId == null) return page(reply, guest)
-    const m = await db.selectFrom('members').select(['username', 'ptb_fen']).where('id', '=', req.session.memId).executeTakeFirstOrThrow()
+    const m = await rechargeAccount(db, req.session.memId)
     const choices = RECHARGE_CHOICES.map((fen, i) =>
       `<label><input type="radio" name="amount" value="${yuan(fen)}"${i === 0 ? ' checked' : ''}> ${esc(yuan(fen))} 元</label>`).join('')
     const ways = payments.payways.map((p, i) =>
@@ -82,23 +76,14 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     const b = (req.body ?? {}) as Record<string, string | undefined>
     if (!app.providers.payments) return page(reply, closed)
     if (req.session.memId == null) return page(reply, guest)
-    const fen = fenOf(String(b.amount ?? ''))
-    if (fen == null || !RECHARGE_CHOICES.includes(fen)) return page(reply, '<h1>平台币充值</h1><p>充值金额不正确。</p>')
+    const fen = rechargeAmount(String(b.amount ?? ''))
+    if (fen == null) return page(reply, '<h1>平台币充值</h1><p>充值金额不正确。</p>')
+    const isBox = b.isBox === 'true' ? 'true' : ''
     try {
-      const { provider, payway } = offeredPayway(app.providers.payments, String(b.payway ?? ''))
-      const order = await openRecharge(db, req.session.memId, fen, payway, now())
-      const origin = originOf(req, app.config)
-      const back = `${origin}/api/app/wap/ptb/recharge/result?${new URLSearchParams({ order, isBox: b.isBox === 'true' ? 'true' : '' })}`
-      let url: string
-      try {
-        url = await createPayment(provider, {
-          kind: 'recharge', orderNo: order, amountFen: fen, payway, subject: `平台币充值 ${yuan(fen)} 元`,
-          returnUrl: back, notifyUrl: `${origin}${NOTIFY_PATH}`,
-        })
-      } catch (err) {
-        await failRecharge(db, order)
-        throw err
-      }
+      const url = await startRecharge(db, app.providers.payments, req.session.memId, fen, String(b.payway ?? ''), now(), {
+        returnUrl: (order) => `${req.origin}/api/app/wap/ptb/recharge/result?${new URLSearchParams({ order, isBox })}`,
+        notifyUrl: `${req.origin}${NOTIFY_PATH}`,
+      })
       return reply.redirect(url, 303)
     } catch (err) {
       if (err instanceof Refusal) return page(reply, `<h1>平台币充值</h1><p>${esc(err.message)}</p>`)
@@ -110,8 +95,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   // knows it (the provider's notification may still be on its way).
   app.get('/api/app/wap/ptb/recharge/result', async (req, reply) => {
     const q = req.query as Record<string, string | undefined>
-    const o = await db.selectFrom('coin_orders').select(['status', 'amount_fen'])
-      .where('order_no', '=', String(q.order ?? '')).where('kind', '=', 'recharge').executeTakeFirst()
+    const o = await rechargeResult(db, String(q.order ?? ''))
     if (!o) return page(reply, '<h1>平台币充值</h1><p>订单不存在。</p>')
     const text = o.status === 2 ? `<h1>支付成功</h1><p>已到账 ${esc(yuan(o.amount_fen))} 平台币。</p>`
       : o.status === 3 ? '<h1>支付未完成</h1><p>本次充值没有扣款。</p>'
@@ -119,7 +103,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     // inside the app's frame the player simply goes back; in a browser the link returns to the app with the result
     if (q.isBox === 'true') return page(reply, `${text}<p class="note">返回上一页即可查看余额。</p>`)
     const ret = o.status === 2 ? '1' : '0'
-    const back = `${originOf(req, app.config)}/#/pages/my/children/rechange/index?ret=${ret}`
+    const back = `${req.origin}/#/pages/my/children/rechange/index?ret=${ret}`
     return page(reply, `${text}<p><a href="${esc(back)}" target="_top">返回应用</a></p>`)
   })
 }

@@ -4,6 +4,9 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useSessionStore } from '../store.ts'
 import { tagStyle, useMyStore } from './index.ts'
+import { partial } from '@/app/test-records'
+import type { UserProfile } from '@ovani/contract'
+import { useDeviceStore } from '../device-store.ts'
 
 describe('myStore', () => {
   beforeEach(() => {
@@ -17,18 +20,18 @@ describe('myStore', () => {
     ['none yet', '', ''],
     ['a leading comma', ',c3d4', ''],
   ])('equipmentCode with %s shows the part before the first comma', (_name, code, shown) => {
-    const store = useSessionStore()
+    const device = useDeviceStore()
     const myStore = useMyStore()
-    store.setEquipmentCode(code)
+    device.setEquipmentCode(code)
     expect(myStore.equipmentCode).toBe(shown)
-    expect(store.equipmentCode).toBe(code)
+    expect(device.equipmentCode).toBe(code)
   })
 
   it('follows the store as it changes', () => {
     const store = useSessionStore()
     const myStore = useMyStore()
-    store.setPlatform('ios')
-    store.setUserInfo({ nickname: 'n1' })
+    useDeviceStore().setPlatform('ios')
+    store.setUserInfo(partial<UserProfile>({ nickname: 'n1' }))
     expect([myStore.platform, myStore.userInfo.nickname]).toEqual(['ios', 'n1'])
   })
 })

@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/app/store'
+import { loadLocale } from '@/i18n'
 import OvNodata from './OvNodata.vue'
 
 describe('ovNodata', () => {
+  beforeAll(() => loadLocale('zh-CN'))
   beforeEach(() => {
     vi.useFakeTimers()
     setPlatform(createFakePlatform())

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import EImage from './EImage.vue'
+import { loadLocale } from '@/i18n'
 import OvImage from './OvImage.vue'
 import { cachedImage } from './image-cache.ts'
 import { fakeObserver } from './fake-observer.ts'
@@ -21,20 +21,20 @@ describe('image cache look-up', () => {
   })
 })
 
-describe('eImage', () => {
+describe('ovImage, cached form (eImage)', () => {
   beforeEach(() => {
     setPlatform(createFakePlatform({ storage: { imagesList: { 'https://cdn/a.png': 'file:///saved/a.png' } } }))
   })
 
   it('shows the saved copy for a cached address and the address otherwise, following src', async () => {
-    const w = mount(EImage, { props: { src: 'https://cdn/a.png' } })
+    const w = mount(OvImage, { props: { src: 'https://cdn/a.png', cached: true } })
     expect(w.find('img').attributes('src')).toBe('file:///saved/a.png')
     await w.setProps({ src: 'https://cdn/b.png' })
     expect(w.find('img').attributes('src')).toBe('https://cdn/b.png')
   })
 
   it('shows the error icon when the picture fails', async () => {
-    const w = mount(EImage, { props: { src: 'https://cdn/b.png' } })
+    const w = mount(OvImage, { props: { src: 'https://cdn/b.png', cached: true } })
     await w.find('img').trigger('error')
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('.van-image__error .van-icon').exists()).toBe(true)
@@ -44,7 +44,10 @@ describe('eImage', () => {
 
 describe('ovImage', () => {
   const { FakeObserver, watched, show } = fakeObserver()
-  beforeAll(() => { vi.stubGlobal('IntersectionObserver', FakeObserver) })
+  beforeAll(async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    await loadLocale('zh-CN')
+  })
   afterAll(() => { vi.unstubAllGlobals() })
 
   it('renders nothing without a src', () => {
@@ -56,6 +59,7 @@ describe('ovImage', () => {
     await w.vm.$nextTick()
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('.van-loading').exists()).toBe(true)
+    expect(w.find('.ov-image').classes()).toContain('is-fading')
     expect(watched.has(w.find('.ov-image').element)).toBe(true)
     show(w.find('.ov-image').element)
     await w.vm.$nextTick()
@@ -63,7 +67,7 @@ describe('ovImage', () => {
     expect(watched.size).toBe(0)
     await w.find('img').trigger('load')
     expect(w.find('.van-loading').exists()).toBe(false)
-    expect(w.find('.ov-image').classes()).toContain('is-loaded')
+    expect(w.find('.ov-image').classes()).not.toContain('is-fading')
 
     // once shown, a new address is asked for at once
     await w.setProps({ src: 'https://cdn/missing.png' })

@@ -4,6 +4,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { useSessionStore } from '@/app/store'
+import { useDeviceStore } from '@/app/device-store'
+import { useDownloadStore } from '@/downloads/store'
 import { launch } from '@/app/launch'
 import { loadLocale } from '@/i18n'
 import { createBackButton } from '../back-button.ts'
@@ -36,19 +38,21 @@ describe('the launch on a phone', () => {
     const platform = await createNativePlatform({ plugins: p, back: createBackButton(), origin: () => 'https://localhost' })
     setPlatform(platform)
     const store = useSessionStore()
-    launch({ platform, store, setTabText: () => {} })
+    const device = useDeviceStore()
+    const downloads = useDownloadStore()
+    launch({ platform, store, device, downloads, setTabText: () => {} })
 
-    expect(store.gameProgressList).toEqual([
+    expect(downloads.gameProgressList).toEqual([
       { game_id: 7, downStatus: 3, downStatusText: '启动', filename: '' },
       { game_id: 9, downStatus: 4, downStatusText: '下载', filename: '' },
     ])
-    expect([store.platform, store.app_id, store.client_id]).toEqual(['android', 100, 4231])
+    expect([device.platform, device.app_id, device.client_id]).toEqual(['android', 100, 4231])
     for (let i = 0; i < 5; i++) await settle()
     const login = p.httpCalls.find((c) => c.url.includes('user/login'))!
     expect(new URL(login.url).searchParams.get('mem-password')).toBe('pw&1')
     expect(store.loginInfo.user_token).toBe('player')
     expect(store.userInfo.nickname).toBe('Demo')
-    expect(store.equipmentCode).toBe('native-device-id')
+    expect(device.equipmentCode).toBe('native-device-id')
     expect(store.userFormat.down_app_url).toBe('https://dl.test/?agent=4231')
   })
 })

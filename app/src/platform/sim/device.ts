@@ -5,6 +5,9 @@
 
 export type SimDeviceKind = 'android' | 'ios' | 'web'
 
+/** How the badge and the panel name each kind. */
+export const KIND_LABEL: Record<SimDeviceKind, string> = { android: 'Android', ios: 'iOS', web: 'Web' }
+
 export interface SimDeviceSettings {
   device: SimDeviceKind
   /** the channel id packed into the "installed package"; "" or "0" stands for none */

@@ -1,7 +1,7 @@
 // The simulated WeChat's authorisation sheet: the test user's open id and nickname, editable,
 // with "允许" and "拒绝".
 import { el, openSimSheet } from './sheet.ts'
-import type { SimWechatUser } from './oauth.ts'
+import type { SimWechatUser } from './wechat-user.ts'
 
 export function askSimWechat(user: Readonly<SimWechatUser>, update: (patch: Partial<SimWechatUser>) => void): Promise<'allow' | 'cancel'> {
   return new Promise((resolve) => {

@@ -4,17 +4,13 @@
 // server checks at log-in exactly as it would check a real one with WeChat.
 import type { OAuthResult, OAuthService } from '../types.ts'
 import { platformError } from '../errors.ts'
-import { el, registerSimPanelSection } from './panel.ts'
+import { el } from './dom.ts'
+import { registerSimPanelSection } from './panel.ts'
+import type { SimWechatUser } from './wechat-user.ts'
 
 export const SIM_WECHAT_KEY = 'ovani-sim-wechat'
 
-export interface SimWechatUser {
-  openid: string
-  nickname: string
-  headimgurl: string
-  /** whether the phone "has WeChat": without it no provider is offered */
-  installed: boolean
-}
+export type { SimWechatUser }
 
 export interface SimOAuthOptions {
   backend?: Pick<Storage, 'getItem' | 'setItem'> | null

@@ -1,7 +1,8 @@
 // The sim panel's sheet, loaded when the badge is first tapped: the device's own settings first,
 // then the sections other simulated services registered.
-import { randomUdid } from './device.ts'
-import { el, KIND_LABEL, type SimPanelOptions, type SimPanelSection } from './panel.ts'
+import { KIND_LABEL, randomUdid } from './device.ts'
+import { el } from './dom.ts'
+import type { SimPanelOptions, SimPanelSection } from './panel-types.ts'
 import type { SimDeviceKind } from './device.ts'
 
 const CSS = `

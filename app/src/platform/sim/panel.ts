@@ -7,15 +7,11 @@
 //
 // Sections are rendered afresh each time the sheet opens, so they show current state; the
 // function a render returns runs when the sheet closes.
-import type { SimDevice, SimDeviceKind } from './device.ts'
+import { KIND_LABEL } from './device.ts'
+import { el } from './dom.ts'
+import type { SimPanelOptions, SimPanelSection, SimSectionRender } from './panel-types.ts'
 
-export type SimSectionRender = (container: HTMLElement) => void | (() => void)
-
-export interface SimPanelSection {
-  title: string
-  render: SimSectionRender
-  order: number
-}
+export type { SimPanelOptions, SimPanelSection, SimSectionRender }
 
 const sections: SimPanelSection[] = []
 
@@ -29,15 +25,6 @@ export function registerSimPanelSection(title: string, render: SimSectionRender,
   }
 }
 
-export interface SimPanelOptions {
-  device: SimDevice
-  restart: () => void
-  /** delivers a press of the phone's back key; answers whether the app took it */
-  pressBack: () => void
-}
-
-export const KIND_LABEL: Record<SimDeviceKind, string> = { android: 'Android', ios: 'iOS', web: 'Web' }
-
 const CSS = `
 .ovani-sim-badge{position:fixed;left:50%;top:0;transform:translateX(-50%);z-index:1900;white-space:nowrap;
   padding:0 8px;border:0;border-radius:0 0 6px 6px;background:rgba(28,28,28,.72);color:#fff;font:9px/11px -apple-system,"PingFang SC",sans-serif;
@@ -46,12 +33,6 @@ const CSS = `
 body[data-ov-modal] .ovani-sim-badge{display:none}
 `
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v)
-  if (text !== undefined) node.textContent = text
-  return node
-}
 
 let mounted = false
 let sheet: Promise<typeof import('./panel-sheet.ts')> | null = null

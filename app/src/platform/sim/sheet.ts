@@ -1,5 +1,6 @@
 // A bottom sheet for the simulated phone services (WeChat authorisation, the scanner), drawn
 // outside the app's own view and visibly marked as simulated.
+import { el } from './dom.ts'
 const CSS = `
 .ovani-simsheet-mask{position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center}
 .ovani-simsheet{box-sizing:border-box;width:100%;max-width:480px;background:#fff;border-radius:12px 12px 0 0;padding:14px 16px calc(16px + env(safe-area-inset-bottom,0px));
@@ -19,12 +20,7 @@ const CSS = `
 
 let styled = false
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v)
-  if (text !== undefined) node.textContent = text
-  return node
-}
+export { el }
 
 export interface SimSheet {
   body: HTMLElement

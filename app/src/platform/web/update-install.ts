@@ -5,9 +5,9 @@
 // serves them in place of the network; the restart then runs the newer build.
 import { platformError } from '../errors.ts'
 import type { FileStore } from './file-store.ts'
-import { compareVersions } from './build-version.ts'
+import { compareVersions } from '@ovani/contract/values'
 
-export { compareVersions, runningBuildVersion } from './build-version.ts'
+export { runningBuildVersion } from './build-version.ts'
 
 export const UPDATE_MAGIC = 'OVUP1'
 export const ACTIVE_CACHE = 'ovani-update'

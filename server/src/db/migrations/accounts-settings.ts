@@ -3,7 +3,7 @@ import type { Migration } from 'kysely/migration'
 
 // The launch settings every install starts with: the front-end setup (service numbers, share
 // picture, download address) and the guide's opening picture. A database that has them keeps
-// its own. The pictures are written into the uploads at every start (db/lifecycle.ts).
+// its own. The pictures are written into the uploads at every start (seed/lifecycle.ts).
 export async function launchSettings(db: Kysely<unknown>): Promise<void> {
   const k = db as Kysely<{ settings: { key: string; value: string } }>
   const rows = [

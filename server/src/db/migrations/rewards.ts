@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Migration } from 'kysely/migration'
 import { big, tableWithId } from './portable.ts'
 
@@ -119,6 +119,15 @@ export const rewards: Record<string, Migration> = {
         .addColumn('created_at', big, (c) => c.notNull())
         .execute()
       await db.schema.createIndex('promotion_ledger_mem').on('promotion_ledger').columns(['mem_id', 'id']).execute()
+    },
+  },
+  // The promotion balance kept on the player's row like coin and points, so every ledger moves the
+  // same way (a conditional update of the balance, then its row); taken from each player's last row.
+  '0520_promotion_balance': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('promotion_fen', big, (c) => c.notNull().defaultTo(0)).execute()
+      await sql`update members set promotion_fen = coalesce((select l.balance from promotion_ledger l
+        where l.mem_id = members.id order by l.id desc limit 1), 0)`.execute(db)
     },
   },
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Migration } from 'kysely/migration'
 
-// A listing on sale or in review holds its sub-account (domain/market.ts). Listings the seed made
+// A listing on sale or in review holds its sub-account (domain/market/listings.ts). Listings the seed made
 // before it created real sub-accounts hold none: sold, they would hand the buyer nothing. They
 // are taken off the market (5, down); nothing else about them changes.
 export const walletListings: Record<string, Migration> = {

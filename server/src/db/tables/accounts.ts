@@ -42,21 +42,6 @@ export interface PasswordResetsTable {
   used_at: number | null
 }
 
-export interface MessagesTable {
-  id: Generated<number>
-  /** 0: a notice to everyone, without read state */
-  mem_id: number
-  /** the kind asked for by `msg/list`'s `type` */
-  type: number
-  title: string
-  /** an HTML fragment, shown as passive rich text */
-  content: string
-  thumbnail: string
-  /** 1 unread, 2 read (personal messages only) */
-  readed: Generated<number>
-  created_at: number
-}
-
 /** The website's pending log-ins, confirmed from the app by scanning the website's code. */
 export interface WebLoginsTable {
   id: Generated<number>
@@ -76,6 +61,5 @@ export interface AccountTables {
   sms_codes: SmsCodesTable
   login_failures: LoginFailuresTable
   password_resets: PasswordResetsTable
-  messages: MessagesTable
   web_logins: WebLoginsTable
 }

@@ -1,5 +1,6 @@
 // Tables of the browsing area: likes of games (one per player and game), the counters the video
-// feed shows beside the likes, the feed's position in its cycle of videos, and player feedback.
+// feed shows beside the likes, the feed's position in its cycle of videos, player feedback, and the
+// players' messages (created by the accounts' migration).
 import type { Generated } from 'kysely'
 
 export interface GameLikesTable {
@@ -34,7 +35,23 @@ export interface FeedbacksTable {
   created_at: number
 }
 
+export interface MessagesTable {
+  id: Generated<number>
+  /** 0: a notice to everyone, without read state */
+  mem_id: number
+  /** the kind asked for by `msg/list`'s `type` */
+  type: number
+  title: string
+  /** an HTML fragment, shown as passive rich text */
+  content: string
+  thumbnail: string
+  /** 1 unread, 2 read (personal messages only) */
+  readed: Generated<number>
+  created_at: number
+}
+
 export interface BrowsingTables {
+  messages: MessagesTable
   game_likes: GameLikesTable
   game_counts: GameCountsTable
   browsing_cursors: BrowsingCursorsTable

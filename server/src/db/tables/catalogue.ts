@@ -104,58 +104,6 @@ export interface NewsTable {
   read_cnt: number
 }
 
-export interface GiftsTable {
-  id: Generated<number>
-  game_id: number
-  gift_name: string
-  icon: string
-  content: string
-  /** codes issued in all; the free ones are the gift_codes rows without a player */
-  total_cnt: number
-  /** free codes left: kept with every claim, so a page need not count the gift_codes rows */
-  codes_left: number
-  /** how to use the code */
-  usage: string
-  start_time: number
-  end_time: number
-}
-
-export interface GiftCodesTable {
-  id: Generated<number>
-  gift_id: number
-  code: string
-  /** the player who claimed it, null while free */
-  mem_id: number | null
-  claimed_at: number | null
-}
-
-export interface CouponsTable {
-  id: Generated<number>
-  title: string
-  /** 1 general, 2 game coupon */
-  type: number
-  game_id: number | null
-  icon: string
-  amount_fen: number
-  description: string
-  get_time_begin: number
-  get_time_end: number
-  /** 0 = no limit */
-  count_max: number
-  /** claims made; changed only together with a member_coupons row */
-  count_received: number
-}
-
-export interface MemberCouponsTable {
-  id: Generated<number>
-  mem_id: number
-  coupon_id: number
-  /** 1 not used, 2 used */
-  status: number
-  created_at: number
-  used_at: number | null
-}
-
 export interface CommentsTable {
   id: Generated<number>
   type_name: string
@@ -178,27 +126,6 @@ export interface CommentLikesTable {
   created_at: number
 }
 
-/** Listings of the account market. */
-export interface ListingsTable {
-  id: Generated<number>
-  seller_mem_id: number | null
-  game_id: number
-  title: string
-  description: string
-  /** JSON text of a list of picture addresses */
-  image: string
-  server_name: string
-  server_id: string
-  role_id: string
-  mg_mem_id: string
-  price_fen: number
-  sum_money_fen: number
-  /** 2 on sale, 4 sold; others are review states */
-  status: number
-  create_time: number
-  update_time: number
-}
-
 /** iOS signing jobs, one per game and device. */
 export interface IpaJobsTable {
   id: Generated<number>
@@ -218,12 +145,7 @@ export interface CatalogueTables {
   topic_games: TopicGamesTable
   game_servers: GameServersTable
   news: NewsTable
-  gifts: GiftsTable
-  gift_codes: GiftCodesTable
-  coupons: CouponsTable
-  member_coupons: MemberCouponsTable
   comments: CommentsTable
   comment_likes: CommentLikesTable
-  listings: ListingsTable
   ipa_jobs: IpaJobsTable
 }

@@ -3,7 +3,7 @@ import type { Generated } from 'kysely'
 export interface MembersTable {
   id: Generated<number>
   username: string
-  /** argon2id PHC string (older rows: scrypt$N$r$p$salt$hash), see domain/passwords.ts */
+  /** argon2id PHC string (older rows: scrypt$N$r$p$salt$hash), see domain/accounts/passwords.ts */
   password_hash: string
   mobile: string
   nickname: string
@@ -60,7 +60,7 @@ export interface DevSmsOutboxTable {
   time: number
 }
 
-/** The parts of the seed a database has had (db/seed/index.ts): each runs once. */
+/** The parts of the seed a database has had (seed/index.ts): each runs once. */
 export interface SeedStepsTable {
   name: string
   done_at: number

@@ -1,6 +1,14 @@
 // Tables of the rewards area. Every points or coin change they record also has its ledger row.
+// Gifts and coupons are the rewards' (their tables were created by the catalogue's migration).
 import type { Generated } from 'kysely'
 import type { LedgerRow } from './core.ts'
+
+declare module './core.ts' {
+  interface MembersTable {
+    /** promotion income held, in fen; changed only together with a promotion_ledger row */
+    promotion_fen: Generated<number>
+  }
+}
 
 export interface RewardTasksTable {
   /** the task id the client's action table is keyed by */
@@ -125,7 +133,63 @@ export interface PromotionInvitesTable {
   created_at: number
 }
 
+export interface GiftsTable {
+  id: Generated<number>
+  game_id: number
+  gift_name: string
+  icon: string
+  content: string
+  /** codes issued in all; the free ones are the gift_codes rows without a player */
+  total_cnt: number
+  /** free codes left: kept with every claim, so a page need not count the gift_codes rows */
+  codes_left: number
+  /** how to use the code */
+  usage: string
+  start_time: number
+  end_time: number
+}
+
+export interface GiftCodesTable {
+  id: Generated<number>
+  gift_id: number
+  code: string
+  /** the player who claimed it, null while free */
+  mem_id: number | null
+  claimed_at: number | null
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  title: string
+  /** 1 general, 2 game coupon */
+  type: number
+  game_id: number | null
+  icon: string
+  amount_fen: number
+  description: string
+  get_time_begin: number
+  get_time_end: number
+  /** 0 = no limit */
+  count_max: number
+  /** claims made; changed only together with a member_coupons row */
+  count_received: number
+}
+
+export interface MemberCouponsTable {
+  id: Generated<number>
+  mem_id: number
+  coupon_id: number
+  /** 1 not used, 2 used */
+  status: number
+  created_at: number
+  used_at: number | null
+}
+
 export interface RewardTables {
+  gifts: GiftsTable
+  gift_codes: GiftCodesTable
+  coupons: CouponsTable
+  member_coupons: MemberCouponsTable
   reward_tasks: RewardTasksTable
   reward_task_done: RewardTaskDoneTable
   mall_goods: MallGoodsTable
