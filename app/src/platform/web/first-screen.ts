@@ -90,7 +90,7 @@ export function startFirstScreen(opts: FirstScreenOptions, win: Win = window): F
     if (over) return
     over = true
     root.removeAttribute('data-first-screen')
-    slot()?.remove()
+    for (const drawing of doc.querySelectorAll('.ovf')) drawing.remove()
     win.clearTimeout(timer)
     win.removeEventListener('hashchange', onHash)
     doc.removeEventListener('scroll', done, true)
