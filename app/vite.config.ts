@@ -122,6 +122,10 @@ export default defineConfig({
               priority: 5,
             },
             { name: 'vant-swipe', test: vantPart('swipe/', 'swipe-item/', 'composables/use-expose.mjs', 'composables/on-popup-reopen.mjs'), includeDependenciesRecursively: false, priority: 6 },
+            // The form field and the tabs are the shared chunk's largest parts and the tabs
+            // (home, a game's first screen) need neither: they come with the pages that use them.
+            { name: 'vant-field', test: vantPart('field/'), includeDependenciesRecursively: false, priority: 6 },
+            { name: 'vant-tabs', test: vantPart('tabs/', 'tab/', 'sticky/'), includeDependenciesRecursively: false, priority: 6 },
           ],
         },
       },
