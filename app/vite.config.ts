@@ -79,6 +79,35 @@ function firstScreenScript(): Plugin {
   }
 }
 
+// The app's code runs after the document's first paint: index.html fetches the entry at once
+// (a modulepreload in place of its script) and a small start script imports it a frame after the
+// first paint, so the first screen the document draws is not held back by the entry's run (a
+// deferred module runs as soon as it and the stylesheets are in, before the first paint). On a
+// slow network the entry arrives after that paint anyway; in a hidden tab it runs at once.
+function appAfterFirstPaint(): Plugin {
+  let start: { fileName: string; source: string } | null = null
+  return {
+    name: 'ovani:app-after-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entry = ctx.chunk?.fileName
+        const tag = entry && new RegExp(`<script type="module" crossorigin src="\\./${entry.replace(/[.]/g, '\\.')}"></script>`).exec(html)
+        if (!entry || !tag) throw new Error('index.html has no entry script to start after the first paint')
+        const source = `const go = () => import('./${entry.split('/').pop()}').catch((e) => console.error('start-up failed', e))\n`
+          + "if (document.visibilityState === 'hidden') go()\nelse requestAnimationFrame(() => setTimeout(go, 0))\n"
+        start = { fileName: `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`, source }
+        return html.replace(tag[0], () => `<link rel="modulepreload" crossorigin href="./${entry}">\n    <script type="module" crossorigin src="./${start!.fileName}"></script>`)
+      },
+    },
+    generateBundle() {
+      if (start) this.emitFile({ type: 'asset', fileName: start.fileName, source: start.source })
+    },
+  }
+}
+
 // Modules under Vant's es/ folder: a component folder ('popup/', its script and style) or one file.
 function vantPart(...parts: string[]): RegExp {
   const alt = parts.map((p) => p.replace(/[.]/g, '\\.').replace(/\//g, '[\\\\/]')).join('|')
@@ -89,7 +118,7 @@ export default defineConfig({
   // Relative asset addresses, so a build can be served from any folder (and packed into a phone shell).
   base: './',
   // Every component is written with setup (ours and Vant's): without the options API, Vue is lighter.
-  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), preloadFirstChunks(), firstScreenScript()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), preloadFirstChunks(), firstScreenScript(), appAfterFirstPaint()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
