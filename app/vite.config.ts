@@ -79,11 +79,13 @@ function firstScreenScript(): Plugin {
   }
 }
 
-// The app's code runs after the document's first paint: index.html fetches the entry at once
-// (a modulepreload in place of its script) and a small start script imports it a frame after the
-// first paint, so the first screen the document draws is not held back by the entry's run (a
-// deferred module runs as soon as it and the stylesheets are in, before the first paint). On a
-// slow network the entry arrives after that paint anyway; in a hidden tab it runs at once.
+// The app's code runs after the document's first paint: a small start script imports the entry a
+// frame after that paint (at once in a hidden tab), so the first screen the document draws is not
+// held back by the entry's run (a deferred module runs as soon as it and the stylesheets are in,
+// before the first paint). The head script fetches the entry at once (a modulepreload) where the
+// app draws the first page; where the document draws the first screen, the code is asked for once
+// that has painted, so its 60 KB do not share the first moments' bandwidth with the first screen's
+// picture. Its address is in <meta name="ovani-entry">, which the head script reads.
 function appAfterFirstPaint(): Plugin {
   let start: { fileName: string; source: string } | null = null
   return {
@@ -99,7 +101,8 @@ function appAfterFirstPaint(): Plugin {
         const source = `const go = () => import('./${entry.split('/').pop()}').catch((e) => console.error('start-up failed', e))\n`
           + "if (document.visibilityState === 'hidden') go()\nelse requestAnimationFrame(() => setTimeout(go, 0))\n"
         start = { fileName: `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`, source }
-        return html.replace(tag[0], () => `<link rel="modulepreload" crossorigin href="./${entry}">\n    <script type="module" crossorigin src="./${start!.fileName}"></script>`)
+        return html.replace(tag[0], () => `<script type="module" crossorigin src="./${start!.fileName}"></script>`)
+          .replace(/<head>/i, (h) => `${h}\n    <meta name="ovani-entry" content="./${entry}">`)
       },
     },
     generateBundle() {

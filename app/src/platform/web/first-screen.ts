@@ -78,7 +78,19 @@ export interface FirstScreenOptions {
 export function startFirstScreen(opts: FirstScreenOptions, win: Win = window): FirstScreenHandoff | null {
   const doc = win.document
   const address = firstScreenAddress(addressFromHash(win.location.hash))
-  if (!address) return null
+  // The app's code: fetched at once where the app draws the first page; where the document draws
+  // the first screen, the start script asks for it once that has painted.
+  const entry = doc.querySelector('meta[name="ovani-entry"]')?.getAttribute('content')
+  if (!address) {
+    if (entry) {
+      const link = doc.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = entry
+      doc.head.append(link)
+    }
+    return null
+  }
   const home = address === HOME_ADDRESS
   const root = doc.documentElement
   root.setAttribute('data-first-screen', home ? 'home' : 'detail')
