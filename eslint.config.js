@@ -34,8 +34,17 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
-  { files: ['server/**', 'scripts/**', 'e2e/**', 'app/scripts/**', '*.js', '*.ts', 'app/vite.config.ts'], languageOptions: { globals: globals.node } },
-  { files: ['app/src/**'], languageOptions: { globals: globals.browser } },
+  { files: ['server/**', 'scripts/**', 'e2e/**', 'app/scripts/**', 'admin/scripts/**', '*.js', '*.ts', 'app/vite.config.ts', 'admin/vite.config.ts'], languageOptions: { globals: globals.node } },
+  { files: ['app/src/**', 'admin/src/**'], languageOptions: { globals: globals.browser } },
+  {
+    // The console, like the app, takes only types from the contract, and its plain values from
+    // the zod-free values modules.
+    files: ['admin/src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^@ovani/contract(?!/(values|money|admin/values)$)(/.*)?$', allowTypeImports: true, message: 'The console imports only types from the contract; plain values come from @ovani/contract/admin/values.' }] }],
+    },
+  },
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],

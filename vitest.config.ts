@@ -20,6 +20,7 @@ export default defineConfig({
           globalSetup: ['test/pg-setup.ts'],
         },
       }] : []),
+      { test: { name: 'admin', root: './admin', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom' } },
       {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },

@@ -19,5 +19,12 @@ if (!hooked) {
   const b = spawnSync('npm', ['run', 'build:test', '-w', 'app'], { stdio: 'inherit', cwd: path.join(here, '..'), env: { ...process.env, OVANI_APP_DIST: dist } })
   if (b.status !== 0) process.exit(b.status ?? 1)
 }
+// The console's tests drive its build, which the server serves at /admin/.
+const adminDist = process.env.OVANI_ADMIN_DIST ? path.resolve(process.env.OVANI_ADMIN_DIST) : path.join(here, '..', 'admin', 'dist')
+if (!fs.existsSync(path.join(adminDist, 'index.html'))) {
+  console.log(`${adminDist} is missing: building the operator console`)
+  const b = spawnSync('npm', ['run', 'build', '-w', 'admin'], { stdio: 'inherit', cwd: path.join(here, '..') })
+  if (b.status !== 0) process.exit(b.status ?? 1)
+}
 const r = spawnSync(process.execPath, [path.join(here, '..', 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', path.join(here, 'vitest.config.ts'), ...process.argv.slice(2)], { stdio: 'inherit' })
 process.exit(r.status ?? 1)

@@ -1,5 +1,5 @@
-// npm start: builds the app when it is missing or older than its sources, then serves the app,
-// the API and the data on PORT (default 8080).
+// npm start: builds the app and the operator console when missing or older than their sources, then
+// serves the app, the console, the API and the data on PORT (default 8080).
 import './node-version.mjs'
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -19,10 +19,19 @@ function newest(dir) {
   return t
 }
 
-const stale = !fs.existsSync(dist) || newest(path.join(root, 'app', 'src')) > fs.statSync(dist).mtimeMs
-if (stale) {
-  console.log('Building the app…')
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+// the app and the operator console, each built when it is missing or older than its sources
+const builds = [
+  { workspace: 'app', dist, sources: path.join(root, 'app', 'src'), what: 'the app' },
+  {
+    workspace: 'admin', sources: path.join(root, 'admin', 'src'), what: 'the operator console',
+    dist: path.join(process.env.OVANI_ADMIN_DIST ? path.resolve(process.env.OVANI_ADMIN_DIST) : path.join(root, 'admin', 'dist'), 'index.html'),
+  },
+]
+for (const b of builds) {
+  const stale = !fs.existsSync(b.dist) || newest(b.sources) > fs.statSync(b.dist).mtimeMs
+  if (!stale) continue
+  console.log(`Building ${b.what}…`)
+  const r = spawnSync('npm', ['run', 'build', '-w', b.workspace], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) {
     if (r.signal) console.error(`The build was stopped by ${r.signal}.`)
     process.exit(r.status || 1)

@@ -5,7 +5,9 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
-const dist = process.env.OVANI_APP_DIST ? path.resolve(process.env.OVANI_APP_DIST) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+// the folder named on the command line (the console's build), else the app's
+const dist = process.argv[2] ? path.resolve(process.argv[2])
+  : process.env.OVANI_APP_DIST ? path.resolve(process.env.OVANI_APP_DIST) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const TEXT = /\.(js|css|html|svg|json|mjs|webmanifest)$/
 let count = 0
 function walk(dir) {

@@ -16,6 +16,7 @@ import { sessionsPlugin } from './http/session.ts'
 import { originPlugin } from './http/origin.ts'
 import { errorsPlugin } from './http/errors.ts'
 import { appIndexRoutes } from './http/app-index.ts'
+import { adminStaticRoutes } from './http/admin-static.ts'
 import { failuresPlugin } from './plugins/failures.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { clockPlugin } from './plugins/clock.ts'
@@ -99,6 +100,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  if (config.adminDist && fs.existsSync(path.join(config.adminDist, 'index.html'))) {
+    await app.register(adminStaticRoutes, { adminDist: config.adminDist })
+  }
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(appIndexRoutes, { appDist: config.appDist })
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: true, index: false, preCompressed: true,

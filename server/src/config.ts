@@ -24,6 +24,8 @@ export interface Config {
   demoPassword: string
   /** Built client served at "/" when present. */
   appDist: string | null
+  /** Built operator console served at "/admin/" when present. */
+  adminDist?: string | null
   /** Hosts whose HTTPS addresses a scanned log-in code may name. */
   allowedHosts: string[]
   /** Log a line per request (with secrets and personal data masked). Errors are logged either way. */
@@ -147,6 +149,7 @@ const SETTINGS = {
   NODE_ENV: { schema: z.enum(['production', 'development', 'test']), allowed: 'production, development or test' },
   OVANI_DATA_DIR: { schema: z.string(), allowed: 'a folder' },
   OVANI_APP_DIST: { schema: z.string(), allowed: 'the folder of the built app' },
+  OVANI_ADMIN_DIST: { schema: z.string(), allowed: 'the folder of the built operator console' },
   OVANI_DATABASE_URL: { schema: z.string().refine(isPostgresUrl), allowed: 'a postgres://user:pass@host:port/db address', secret: true },
   OVANI_DB_POOL: { schema: whole(1, 1000), allowed: 'a whole number of connections from 1 to 1000' },
   OVANI_WORKERS: { schema: whole(1, 256), allowed: 'a whole number of processes from 1 to 256' },
@@ -194,7 +197,7 @@ type Values = { [K in Name]?: z.output<(typeof SETTINGS)[K]['schema']> }
  * Names other tools of this repository read from the same environment (the tests, the browser
  * tests, the benchmarks, the development server): a server started by them sees these too.
  */
-const OTHER_TOOLS = new Set(['OVANI_TEST_DATABASE_URL', 'OVANI_TEST_DB', 'OVANI_API', 'OVANI_AXE', 'OVANI_AXE_LOG',
+const OTHER_TOOLS = new Set(['OVANI_OPERATOR_PASSWORD', 'OVANI_TEST_DATABASE_URL', 'OVANI_TEST_DB', 'OVANI_API', 'OVANI_AXE', 'OVANI_AXE_LOG',
   'OVANI_BENCH_TOOLS', 'OVANI_BENCH_TEST_DIST', 'OVANI_IMAGE_TOOLS'])
 
 /** The names of the server's own settings. */
@@ -294,6 +297,7 @@ function configFrom(v: Values): Config {
     devMode: !production,
     demoPassword: v.OVANI_DEMO_PASSWORD ?? 'demo1234',
     appDist: v.OVANI_APP_DIST ? path.resolve(v.OVANI_APP_DIST) : path.join(repoRoot, 'app', 'dist'),
+    adminDist: v.OVANI_ADMIN_DIST ? path.resolve(v.OVANI_ADMIN_DIST) : path.join(repoRoot, 'admin', 'dist'),
     allowedHosts: v.OVANI_ALLOWED_HOSTS ?? ['www.ovani.com', 'm.ovani.com'],
     logRequests: v.OVANI_LOG !== '0',
     publicOrigin: v.OVANI_PUBLIC_ORIGIN ?? '',

@@ -58,7 +58,7 @@ describe('a start that cannot go on', () => {
     expect(ended.code).toBe(1)
     expect(lines(ended.stderr)).toEqual([
       'Ovani cannot start: OVANI_SEEED is not a setting of the server (did you mean OVANI_SEED?); the settings are '
-      + 'OVANI_DATA_DIR, OVANI_APP_DIST, OVANI_DATABASE_URL, OVANI_DB_POOL, OVANI_WORKERS, OVANI_CATALOGUE_CACHE_MS, OVANI_DEMO_PASSWORD, '
+      + 'OVANI_DATA_DIR, OVANI_APP_DIST, OVANI_ADMIN_DIST, OVANI_DATABASE_URL, OVANI_DB_POOL, OVANI_WORKERS, OVANI_CATALOGUE_CACHE_MS, OVANI_DEMO_PASSWORD, '
       + 'OVANI_ALLOWED_HOSTS, OVANI_PUBLIC_ORIGIN, OVANI_TIME_ZONE, OVANI_PACKAGE_SIZE, OVANI_LOG, OVANI_SEED, OVANI_H5_HOSTS, '
       + 'OVANI_ACCOUNT_RATE, OVANI_SIMULATE, OVANI_METRICS_TOKEN, OVANI_TRUST_PROXY, OVANI_TLS_CERT, OVANI_TLS_KEY',
       'Ovani cannot start: OVANI_DB_POOL="many" is not allowed: a whole number of connections from 1 to 1000',

@@ -142,9 +142,12 @@ export async function holdStartupLock(tx: Tx): Promise<void> {
   if (dialectOf(tx) === 'postgres') await sql`select pg_advisory_xact_lock(7261045)`.execute(tx)
 }
 
-/** Empties every table (not the migration history) in the caller's transaction. */
+/** Tables a reset to the seed keeps: the operators made on the command line are no part of the seed. */
+const KEPT_BY_RESET = new Set(['operators', 'operator_sessions'])
+
+/** Empties every table (not the migration history, nor the operators) in the caller's transaction. */
 export async function clearTables(tx: Tx): Promise<void> {
-  const tables = (await tx.introspection.getTables()).map((t) => t.name)
+  const tables = (await tx.introspection.getTables()).map((t) => t.name).filter((t) => !KEPT_BY_RESET.has(t))
   if (tables.length === 0) return
   if (dialectOf(tx) === 'postgres') {
     await sql`truncate table ${sql.join(tables.map((t) => sql.table(t)))} restart identity cascade`.execute(tx)

@@ -9,6 +9,7 @@ import type { BrowsingTables } from './tables/browsing.ts'
 import type { WalletTables } from './tables/wallet.ts'
 import type { MarketTables } from './tables/market.ts'
 import type { MoneyTables } from './tables/money.ts'
+import type { OperatorTables } from './tables/operators.ts'
 
 export interface DB extends CoreTables, AccountTables, CatalogueTables, DownloadTables, RewardTables, SecurityTables, BrowsingTables,
-  WalletTables, MarketTables, MoneyTables {}
+  WalletTables, MarketTables, MoneyTables, OperatorTables {}

@@ -1,10 +1,11 @@
-// Rows that have served their time go on a schedule: ended and expired sessions, spent SMS codes,
-// recovery tokens, old signing jobs, window counters, website log-in codes, and uploaded
-// pictures that nothing took in within a day (their files too).
+// Rows that have served their time go on a schedule: ended and expired sessions (the players' and
+// the operators'), spent SMS codes, recovery tokens, old signing jobs, window counters, website
+// log-in codes, and uploaded pictures that nothing took in within a day (their files too).
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Db } from '../db/database.ts'
 import { ABSOLUTE_SECONDS, IDLE_SECONDS } from './accounts/sessions.ts'
+import { ABSOLUTE_SECONDS as OPERATOR_ABSOLUTE, IDLE_SECONDS as OPERATOR_IDLE } from './operators/sessions.ts'
 
 const DAY = 86400
 /** An upload nothing refers to is kept this long (the player may still be filling in the form). */
@@ -18,6 +19,9 @@ export async function purgeExpired(db: Db, now: number, uploadsRoot: string): Pr
   const counts: PurgeCounts = {}
   counts.sessions = n(await db.deleteFrom('sessions').where((eb) => eb.or([
     eb('ended_at', '<', now - DAY), eb('last_seen_at', '<', now - IDLE_SECONDS), eb('created_at', '<', now - ABSOLUTE_SECONDS),
+  ])).executeTakeFirst())
+  counts.operator_sessions = n(await db.deleteFrom('operator_sessions').where((eb) => eb.or([
+    eb('ended_at', '<', now - DAY), eb('last_seen_at', '<', now - OPERATOR_IDLE - DAY), eb('created_at', '<', now - OPERATOR_ABSOLUTE - DAY),
   ])).executeTakeFirst())
   counts.sms_codes = n(await db.deleteFrom('sms_codes').where('expires_at', '<', now - DAY).executeTakeFirst())
   counts.password_resets = n(await db.deleteFrom('password_resets').where('expires_at', '<', now - DAY).executeTakeFirst())

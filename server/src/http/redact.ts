@@ -10,11 +10,15 @@ const SECRET_KEYS = new Set(['mem-password', 'password', 'token', 'old_password'
   // the signature of a simulated payment page's address: whoever has it may pay or cancel
   'sign',
   // headers
-  'authorization', 'cookie', 'set-cookie', 'proxy-authorization'])
+  'authorization', 'cookie', 'set-cookie', 'proxy-authorization',
+  // the operator console's CSRF token (a header, and the session's reply)
+  'x-csrf-token', 'csrf_token'])
 
 // Personal data is masked too: mobiles keep their first three and last four digits (as the
 // screens show them), names their first character. A log-in name that is a mobile counts.
-const MOBILE_KEYS = new Set(['sms-mobile', 'mobile', 'mem-mobile', 'phone', 'mem-username', 'username'])
+const MOBILE_KEYS = new Set(['sms-mobile', 'mobile', 'mem-mobile', 'phone', 'mem-username', 'username',
+  // the console's player look-up, which may be a mobile
+  'q', 'player'])
 const NAME_KEYS = new Set(['realname', 'real_name', 'truename', 'cardholder'])
 const MOBILE = /^\+?\d{7,15}$/
 

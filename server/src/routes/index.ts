@@ -9,6 +9,7 @@ import { rewardRoutes } from './rewards.ts'
 import { browsingRoutes } from './browsing.ts'
 import { walletRoutes } from './wallet.ts'
 import { marketRoutes } from './market.ts'
+import { adminRoutes } from './admin.ts'
 
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(systemRoutes)
@@ -19,5 +20,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(browsingRoutes)
   await app.register(walletRoutes)
   await app.register(marketRoutes)
+  await app.register(adminRoutes)
   if (app.config.devMode) await app.register(devRoutes)
 }

@@ -7,7 +7,7 @@ import { newestInReview, reviewListing } from '../domain/market/listings.ts'
 import { settleOrderNo } from '../domain/market/orders.ts'
 
 export async function marketDevRoutes(app: FastifyInstance): Promise<void> {
-  /** Reviews listing `goods_id` (or the newest under review of `username`): 2 on sale, 3 refused. */
+  /** Reviews listing `goods_id` (or the newest under review of `username`): 2 on sale, 3 refused (`reason` for the seller). */
   app.post('/dev/market/review', async (req) => {
     const q = devInput(req)
     const status = Number(q.status ?? 2)
@@ -18,7 +18,7 @@ export async function marketDevRoutes(app: FastifyInstance): Promise<void> {
       if (id == null) return devBad('没有待审核的商品')
     }
     const goodsId = id
-    return devReply(async () => { await reviewListing(app.db, goodsId, status, app.clock.now()); return { goods_id: goodsId } })
+    return devReply(async () => { await reviewListing(app.db, goodsId, status, app.clock.now(), q.reason); return { goods_id: goodsId } })
   })
 
   /** Settles market order `order_id` as paid by the outside provider (`fail` 1: as failed). */

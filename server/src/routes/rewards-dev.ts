@@ -23,7 +23,7 @@ export async function rewardDevRoutes(app: FastifyInstance): Promise<void> {
     const id = Number(q.id)
     const status = Number(q.status)
     if (!Number.isInteger(id) || (status !== 2 && status !== 3)) return devBad('参数错误：id, status (2|3)')
-    return devReply(async () => { await reviewApplication(app.db, id, status, app.clock.now()); return {} })
+    return devReply(async () => { await reviewApplication(app.db, id, status, app.clock.now(), q.reason); return {} })
   })
 
   /** Books promotion income (fen, may be negative) for `username`. */

@@ -12,7 +12,7 @@ export async function walletDevRoutes(app: FastifyInstance): Promise<void> {
     const q = devInput(req)
     const id = Number(q.id)
     if (!Number.isInteger(id)) return devBad('参数错误：id, status')
-    return devReply(async () => { await reviewWithdraw(app.db, id, Number(q.status), app.clock.now()); return {} })
+    return devReply(async () => { await reviewWithdraw(app.db, id, Number(q.status), app.clock.now(), q.reason); return {} })
   })
 
   /** Books platform coin (fen, may be negative) for `username`. */

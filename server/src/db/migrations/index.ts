@@ -14,7 +14,7 @@
 // was released (a change is a new migration) and adds only what is missing; it is listed in
 // `referenceData` as well, which the development reseed runs again after emptying the tables.
 // Each area owns a number range:
-// 0001-0099 core, 0100 accounts, 0200 catalogue, 0300 downloads, 0400 browsing, 0500 rewards, 0600 wallet and market, 0800 security.
+// 0001-0099 core, 0100 accounts, 0200 catalogue, 0300 downloads, 0400 browsing, 0500 rewards, 0600 wallet and market, 0800 security, 0900 the operator console.
 import type { Kysely } from 'kysely'
 import type { Migration } from 'kysely/migration'
 import { core } from './core.ts'
@@ -29,10 +29,11 @@ import { security } from './security.ts'
 import { browsing } from './browsing.ts'
 import { wallet } from './wallet.ts'
 import { walletListings } from './wallet-listings.ts'
+import { operators } from './operators.ts'
 
 export const migrations: Record<string, Migration> = {
   ...core, ...accounts, ...accountsSettings, ...catalogue, ...catalogueGifts, ...downloads, ...rewards, ...rewardsRef,
-  ...security, ...browsing, ...wallet, ...walletListings,
+  ...security, ...browsing, ...wallet, ...walletListings, ...operators,
 }
 
 /** The reference data of the migrations above, in their order. */

@@ -51,11 +51,13 @@ function failureLimits(account: string, ip: string, flooded: boolean): Limit[] {
 /**
  * Checks a password under the failed-log-in limits. The failure is reserved before the hash runs
  * and given back when the password is right, so parallel guesses cannot run past a limit; once
- * a client's limit is full, its attempts are refused without checking. `member` null is an unknown name: the
- * same work is done and the same answers given.
+ * a client's limit is full, its attempts are refused without checking. `stored` undefined is an
+ * unknown name: the same work is done and the same answers given. A right password whose hash is
+ * of an older kind is handed to `rehash` as a new hash. The operator console's log-in uses the
+ * same rule with accounts of its own.
  */
-async function checkUnderLimits(db: Db, account: string, member: Member | undefined, password: string, now: number,
-  client: string, wrongMsg: string): Promise<void> {
+export async function checkPasswordUnderLimits(db: Db, account: string, stored: string | undefined, password: string, now: number,
+  client: string, wrongMsg: string, rehash?: (hash: string) => Promise<void>): Promise<void> {
   // A flood is turned away before it costs a database write.
   if (passwordQueueFull()) refuse(Code.BUSY, '服务器繁忙，请稍后再试')
   const flooded = await used(db, accountFailures(account), now) >= FAILED_LOGIN_LIMIT
@@ -67,25 +69,27 @@ async function checkUnderLimits(db: Db, account: string, member: Member | undefi
   }
   let right: boolean
   try {
-    right = member ? await verifyPassword(password, member.password_hash) : await verifyNothing(password)
+    right = stored !== undefined ? await verifyPassword(password, stored) : await verifyNothing(password)
   } catch (err) {
     await release(db, limits, now)
     throw err
   }
   if (right) {
     await release(db, limits, now)
-    if (member && needsRehash(member.password_hash)) await rehash(db, member, password)
+    if (stored !== undefined && rehash && needsRehash(stored)) {
+      // a failure here does not fail the log-in: the hash is kept as it was and checked the old way next time
+      try { await rehash(await hashPassword(password)) } catch { /* kept */ }
+    }
     return
   }
   refuse(Code.WRONG_PASSWORD, wrongMsg)
 }
 
-/** An older kind of hash is replaced by a new one of the same password; a failure here does not fail the log-in. */
-async function rehash(db: Db, member: Member, password: string): Promise<void> {
-  try {
-    const password_hash = await hashPassword(password)
+function checkUnderLimits(db: Db, account: string, member: Member | undefined, password: string, now: number,
+  client: string, wrongMsg: string): Promise<void> {
+  return checkPasswordUnderLimits(db, account, member?.password_hash, password, now, client, wrongMsg, member && (async (password_hash) => {
     await db.updateTable('members').set({ password_hash }).where('id', '=', member.id).where('password_hash', '=', member.password_hash).execute()
-  } catch { /* kept as it was; checked the old way next time */ }
+  }))
 }
 
 const accountKey = (member: Member | undefined, name: string) => (member ? `m${member.id}` : `n${name.toLowerCase()}`)

@@ -17,6 +17,7 @@ import { attachUploads } from '../uploads.ts'
 import { refuse } from '../errors.ts'
 import { findByMobile, memberById } from '../accounts/members.ts'
 import { consumeCode } from '../accounts/sms.ts'
+import { sendMessages, textToHtml } from '../browsing/messages.ts'
 import { ownSubAccounts, subId } from './sub-accounts.ts'
 
 /** 1 waits for review, 2 on sale, 3 refused by review, 4 sold, 5 taken down by the seller */
@@ -183,14 +184,27 @@ export async function newestInReview(db: Db, sellerMemId: number): Promise<numbe
   return row?.id ?? null
 }
 
-/** Review of a listing: 2 puts it on sale, 3 refuses it (the sub-account goes back). */
-export async function reviewListing(db: Db, goodsId: number, status: number, now: number): Promise<void> {
+/**
+ * Review of a listing: 2 puts it on sale, 3 refuses it: the sub-account goes back, and the seller
+ * reads the reason in the message centre. In the caller's transaction when given one.
+ */
+export async function reviewListing(db: Db, goodsId: number, status: number, now: number, reason = ''): Promise<void> {
   if (status !== LISTING.ON_SALE && status !== LISTING.REFUSED) refuse(Code.BAD_PARAMS, '审核状态错误')
+  const why = reason.trim()
   await inTransaction(db, async (tx) => {
-    const moved = await tx.updateTable('listings').set({ status, update_time: now })
-      .where('id', '=', goodsId).where('status', '=', LISTING.REVIEW).returning('id').executeTakeFirst()
+    const moved = await tx.updateTable('listings').set({ status, update_time: now, review_reason: why })
+      .where('id', '=', goodsId).where('status', '=', LISTING.REVIEW).returning(['id', 'seller_mem_id', 'title', 'game_id']).executeTakeFirst()
     if (!moved) refuse(Code.ALREADY_DONE, '该商品不在审核中')
-    if (status === LISTING.REFUSED) await release(tx, goodsId)
+    if (status !== LISTING.REFUSED) return
+    await release(tx, goodsId)
+    if (moved.seller_mem_id == null) return
+    const game = await tx.selectFrom('games').select('gamename').where('id', '=', moved.game_id).executeTakeFirst()
+    const what = moved.title || game?.gamename || `#${goodsId}`
+    await sendMessages(tx, moved.seller_mem_id, [{
+      title: '商品审核未通过',
+      content: textToHtml(`您出售的商品「${what}」未通过审核，小号已退回您的账号。${why ? `\n原因：${why}` : ''}`),
+      created_at: now,
+    }])
   })
 }
 

@@ -2,11 +2,12 @@
 // one live (pending or approved) application a role is a unique key.
 import { Code, type Paged, type Paging, type RebateApplication, type RebateRole, type RebateRoleData } from '@ovani/contract'
 import { sql } from 'kysely'
-import { inTransaction, isUniqueViolation, type Db, likePattern } from '../../db/database.ts'
+import { inTransaction, isUniqueViolation, likePattern, lockForUpdate, type Db, type Tx } from '../../db/database.ts'
 import { pageOf } from '../../db/paging.ts'
 import { refuse } from '../errors.ts'
 import { absolute } from '../addresses.ts'
 import { yuan } from '../money.ts'
+import { sendMessages, textToHtml } from '../browsing/messages.ts'
 
 export const PENDING = 1
 export const APPROVED = 2
@@ -89,16 +90,68 @@ export async function changeApplication(db: Db, memId: number, id: number, to: n
   })
 }
 
-/** Review by the operator (dev route): 2 approve (pays the rebate), 3 refuse. */
-export async function reviewApplication(db: Db, id: number, to: number, now: number): Promise<void> {
+/**
+ * Review by an operator: 2 approves (the rebate counts as paid), 3 refuses (the role may apply
+ * again, and the player reads the reason in the message centre). In the caller's transaction
+ * when given one.
+ */
+export async function reviewApplication(db: Db, id: number, to: number, now: number, reason = ''): Promise<void> {
+  if (to !== APPROVED && to !== REFUSED) refuse(Code.BAD_PARAMS, '审核状态错误')
+  const why = reason.trim()
   await inTransaction(db, async (tx) => {
-    const a = await tx.selectFrom('rebate_applications').selectAll().where('id', '=', id).executeTakeFirst()
+    // locked, so two reviews of one application cannot both find it pending (PostgreSQL)
+    const a = await lockForUpdate(tx, tx.selectFrom('rebate_applications').selectAll().where('id', '=', id)).executeTakeFirst()
     if (!a || a.status !== PENDING) refuse(Code.NOT_FOUND, '没有待处理的申请')
     if (to === APPROVED) {
-      await tx.updateTable('rebate_applications').set({ status: APPROVED, updated_at: now }).where('id', '=', id).execute()
+      await tx.updateTable('rebate_applications').set({ status: APPROVED, updated_at: now, review_reason: why }).where('id', '=', id).execute()
       await tx.updateTable('rebate_roles').set({ paid_at: now }).where('id', '=', a.role_ref).execute()
-    } else {
-      await tx.updateTable('rebate_applications').set({ status: REFUSED, live_key: null, updated_at: now }).where('id', '=', id).execute()
+      return
     }
+    await tx.updateTable('rebate_applications').set({ status: REFUSED, live_key: null, updated_at: now, review_reason: why }).where('id', '=', id).execute()
+    await sendMessages(tx, a.mem_id, [{
+      title: '返利申请未通过',
+      content: textToHtml(`您为角色「${a.role_name}」（${a.server_name}）提交的返利申请未通过审核。${why ? `\n原因：${why}` : ''}`),
+      created_at: now,
+    }])
   })
+}
+
+export interface RebateReviewRow {
+  id: number
+  mem_id: number
+  username: string
+  nickname_member: string
+  game_id: number
+  gamename: string
+  nickname: string
+  role_name: string
+  role_id: string
+  server_name: string
+  money_fen: number
+  content: string
+  status: number
+  created_at: number
+  updated_at: number
+  review_reason: string
+}
+
+const reviewRows = (db: Db | Tx) => db.selectFrom('rebate_applications as a').innerJoin('games as g', 'g.id', 'a.game_id')
+  .innerJoin('members as m', 'm.id', 'a.mem_id')
+  .select(['a.id', 'a.mem_id', 'a.game_id', 'a.nickname', 'a.role_name', 'a.role_id', 'a.server_name', 'a.money_fen', 'a.content',
+    'a.status', 'a.created_at', 'a.updated_at', 'a.review_reason', 'g.gamename', 'm.username', 'm.nickname as nickname_member'])
+
+/** Applications of one state, oldest first. */
+export async function rebatesForReview(db: Db, q: Paging & { status: number }): Promise<Paged<RebateReviewRow>> {
+  return pageOf(reviewRows(db).where('a.status', '=', q.status), (b) => b.orderBy('a.id', 'asc'), q, (r) => r)
+}
+
+export async function rebateForReview(db: Db | Tx, id: number): Promise<RebateReviewRow> {
+  const r = await reviewRows(db).where('a.id', '=', id).executeTakeFirst()
+  if (!r) refuse(Code.NOT_FOUND, '申请不存在')
+  return r
+}
+
+export async function rebatesWaiting(db: Db): Promise<number> {
+  const row = await db.selectFrom('rebate_applications').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', PENDING).executeTakeFirstOrThrow()
+  return Number(row.n)
 }

@@ -64,15 +64,69 @@ export async function withdrawList(db: Db, memId: number, paging: Paging): Promi
 /** The review steps: operations passes (1→2) or refuses (1→4), finance settles (2→3) or refuses (2→5). */
 const REVIEW: Record<number, number> = { 2: 1, 4: 1, 3: 2, 5: 2 }
 
-export async function reviewWithdraw(db: Db, id: number, status: number, now: number): Promise<void> {
+/** Moves a payout on one review step, keeping the reason given; a refusal books the amount back. In the caller's transaction when given one. */
+export async function reviewWithdraw(db: Db, id: number, status: number, now: number, reason = ''): Promise<void> {
   const from = REVIEW[status]
   if (from === undefined) refuse(Code.BAD_PARAMS, '审核状态错误')
   await inTransaction(db, async (tx) => {
-    const moved = await tx.updateTable('withdrawals').set({ status, updated_at: now })
+    const moved = await tx.updateTable('withdrawals').set({ status, updated_at: now, review_reason: reason.trim() })
       .where('id', '=', id).where('status', '=', from).returning(['mem_id', 'amount_fen']).executeTakeFirst()
-    if (!moved) refuse(Code.ALREADY_DONE, '该领取已审核')
+    if (!moved) {
+      const exists = await tx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
+      if (!exists) refuse(Code.NOT_FOUND, '领取记录不存在')
+      refuse(Code.ALREADY_DONE, '该领取已审核')
+    }
     if (status === 4 || status === 5) {
       await applyLedger(tx, 'promotion', { memId: moved.mem_id, amount: moved.amount_fen, kind: PAYOUT_REFUSED, note: `退回 #${id}`, now })
     }
   })
+}
+
+export interface PayoutRow {
+  id: number
+  mem_id: number
+  username: string
+  nickname: string
+  type: PayoutMethod
+  amount_fen: number
+  status: number
+  cardholder: string
+  banknum: string
+  bankname: string
+  branchname: string
+  promotion_fen: number
+  created_at: number
+  updated_at: number
+  review_reason: string
+}
+
+const payoutRows = (db: Db | Tx) => db.selectFrom('withdrawals as w').innerJoin('members as m', 'm.id', 'w.mem_id')
+  .select(['w.id', 'w.mem_id', 'w.type', 'w.amount_fen', 'w.status', 'w.cardholder', 'w.banknum', 'w.bankname', 'w.branchname',
+    'w.created_at', 'w.updated_at', 'w.review_reason', 'm.username', 'm.nickname', 'm.promotion_fen'])
+
+type Selected = Awaited<ReturnType<ReturnType<typeof payoutRows>['executeTakeFirstOrThrow']>>
+const payoutRow = (r: Selected): PayoutRow => ({ ...r, type: r.type as PayoutMethod })
+
+/** The review queue of one state (1 operations, 2 finance, or any other), oldest first; `memId` for one player's. */
+export async function payoutsForReview(db: Db, q: Paging & { status?: number; type?: string; memId?: number }): Promise<Paged<PayoutRow>> {
+  let base = payoutRows(db)
+  if (q.status) base = base.where('w.status', '=', q.status)
+  if (q.type) base = base.where('w.type', '=', q.type)
+  if (q.memId !== undefined) base = base.where('w.mem_id', '=', q.memId)
+  // one player's records read newest first; a queue oldest first
+  return pageOf(base, (b) => b.orderBy('w.id', q.memId !== undefined ? 'desc' : 'asc'), q, payoutRow)
+}
+
+export async function payoutById(db: Db | Tx, id: number): Promise<PayoutRow> {
+  const r = await payoutRows(db).where('w.id', '=', id).executeTakeFirst()
+  if (!r) refuse(Code.NOT_FOUND, '领取记录不存在')
+  return payoutRow(r)
+}
+
+/** How many payouts wait for operations (1) and for finance (2). */
+export async function payoutsWaiting(db: Db): Promise<{ operations: number; finance: number }> {
+  const rows = await db.selectFrom('withdrawals').select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('status', 'in', [1, 2]).groupBy('status').execute()
+  const n = (s: number) => Number(rows.find((r) => r.status === s)?.n ?? 0)
+  return { operations: n(1), finance: n(2) }
 }
