@@ -53,11 +53,12 @@ export default tseslint.config(
   {
     // The app takes only types from the contract: its schemas belong to the server. The values
     // and money modules are plain code without zod: the codes, kinds, states and money rules both
-    // sides share.
+    // sides share; so is first-screen, the home hero's markup that the server and index.html's
+    // head script both draw.
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^@ovani/contract(?!/(values|money)$)(/.*)?$', allowTypeImports: true, message: 'The app imports only types from the contract; plain values come from @ovani/contract/values.' }] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^@ovani/contract(?!/(values|money|first-screen)$)(/.*)?$', allowTypeImports: true, message: 'The app imports only types from the contract; plain values come from @ovani/contract/values.' }] }],
     },
   },
   {

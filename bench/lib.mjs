@@ -1,9 +1,11 @@
-/* global process, console, fetch, setTimeout */
+/* global process, console, setTimeout */
 // Shared pieces of the benchmarks: the bench's own tools (installed on first use into a cache
 // folder, so `npm ci` and CI never carry them), a server of this repository on a free port, and
 // small statistics.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
+import https from 'node:https'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -44,19 +46,41 @@ export const freePort = () => new Promise((resolve, reject) => {
 export const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)] }
 export const ratio = (a, b) => (b ? a / b : NaN)
 
-/** The repository's server on a free port (or `env.PORT`) with a fresh data dir; `env` adds settings. */
-export async function startServer(env = {}) {
+/** A throw-away self-signed certificate for 127.0.0.1 (Debian's openssl), in `dir`: the paths of it and its key. */
+export function selfSignedCert(dir) {
+  const cert = path.join(dir, 'cert.pem')
+  const key = path.join(dir, 'key.pem')
+  const r = spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
+    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
+  if (r.status !== 0) throw new Error('openssl could not make a certificate')
+  return { cert, key }
+}
+
+/**
+ * The repository's server on a free port (or `env.PORT`) with a fresh data dir; `env` adds settings. `production`:
+ * as a deployment runs it (the demo player seeded, the origin it is reached at); `tls`: HTTP/2
+ * over TLS with a throw-away certificate (the browser must be told to take it).
+ */
+export async function startServer(env = {}, { production = false, tls = false, root = repo } = {}) {
   const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovani-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server/src/main.ts')], {
-    cwd: path.join(repo, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', OVANI_DATA_DIR: dataDir, NODE_ENV: 'development', OVANI_LOG: '0', OVANI_APP_DIST: appDist, ...env },
+  const url = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`
+  const own = {
+    ...(production ? { NODE_ENV: 'production', OVANI_SEED: 'demo', OVANI_PUBLIC_ORIGIN: url } : {}),
+    ...(tls ? (({ cert, key }) => ({ OVANI_TLS_CERT: cert, OVANI_TLS_KEY: key }))(selfSignedCert(dataDir)) : {}),
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', OVANI_DATA_DIR: dataDir, NODE_ENV: 'development', OVANI_LOG: '0', OVANI_APP_DIST: appDist, ...own, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  const url = `http://127.0.0.1:${port}`
+  const up = () => new Promise((resolve) => {
+    const req = (tls ? https : http).get(`${url}/api/system/appinit`, { rejectUnauthorized: false }, (res) => { res.resume(); resolve(res.statusCode === 200) })
+    req.on('error', () => resolve(false))
+  })
   for (let i = 0; ; i++) {
     if (child.exitCode != null) throw new Error('server exited')
-    try { if ((await fetch(`${url}/api/system/appinit`)).ok) break } catch { /* not up yet */ }
+    if (await up()) break
     if (i > 600) throw new Error('server did not start')
     await new Promise((r) => setTimeout(r, 100))
   }

@@ -1,7 +1,10 @@
 /* global process, console */
 // Lighthouse (mobile preset: simulated 4x CPU and slow 4G) on the pages below, median of 3,
-// against a floor page (one heading, nothing else) served in the same run.
-//   npm run build && node bench/lighthouse-bench.mjs [--runs 3] [--pages home,detail,...]
+// against a floor page (one heading, nothing else) served in the same run, on a server in
+// production mode. Each page's line says what its LCP was (the element) and Lighthouse's
+// breakdown of it (observed, before the simulation: the simulated LCP is the figure above it).
+//   npm run build && node bench/lighthouse-bench.mjs [--runs 3] [--pages home,detail,...] [--tls]
+// --tls: the server speaks HTTP/2 over TLS (a throw-away certificate, which the browser is told to take).
 import http from 'node:http'
 import { chromium } from 'playwright-core'
 import { freePort, lighthouseChrome, median, requireBuild, row, startServer } from './lib.mjs'
@@ -9,15 +12,19 @@ import { freePort, lighthouseChrome, median, requireBuild, row, startServer } fr
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3
 const pagesArg = process.argv.indexOf('--pages')
 const only = pagesArg > 0 ? process.argv[pagesArg + 1].split(',') : null
-// The first pages a new player opens, as a guest: the five tabs, a game's page and the trading tab.
+const tls = process.argv.includes('--tls')
+// The first pages a new player opens, as a guest: the five tabs, a game's page and the trading
+// tab. The pages the document draws the first screen of have the tighter LCP goal.
+const FIRST_SCREEN_GOALS = ['≥ 98', '≤ 1.5 s']
+const PAGE_GOALS = ['≥ 98', '≤ 2.2 s']
 const PAGES = [
-  ['home tab', 'pages/game/index', 'home'],
-  ['game detail', 'pages/views/gameDetail/index?game_id=1', 'detail'],
-  ['games tab', 'pages/classify/index', 'classify'],
-  ['video tab', 'pages/game/children/newVideo/index', 'video'],
-  ['openings tab', 'pages/service/index', 'service'],
-  ['我的 tab', 'pages/my/index', 'my'],
-  ['trading', 'pages/transaction/index', 'trading'],
+  ['home tab', 'pages/game/index', 'home', FIRST_SCREEN_GOALS],
+  ['game detail', 'pages/views/gameDetail/index?game_id=1', 'detail', FIRST_SCREEN_GOALS],
+  ['games tab', 'pages/classify/index', 'classify', PAGE_GOALS],
+  ['video tab', 'pages/game/children/newVideo/index', 'video', PAGE_GOALS],
+  ['openings tab', 'pages/service/index', 'service', PAGE_GOALS],
+  ['我的 tab', 'pages/my/index', 'my', PAGE_GOALS],
+  ['trading', 'pages/transaction/index', 'trading', PAGE_GOALS],
 ]
 // Pages of a player who has logged in before: the launch logs in again with the saved name and
 // password. The browser keeps what the log-in page saved; its HTTP cache is emptied before each
@@ -28,10 +35,22 @@ const PLAYER_PAGES = [
   ['wallet (logged in)', 'pages/my/children/myWallet/index', 'wallet'],
 ]
 requireBuild()
-const { lighthouse, chrome } = await lighthouseChrome(['--disable-quic'])
+const { lighthouse, chrome } = await lighthouseChrome(['--disable-quic', ...(tls ? ['--ignore-certificate-errors'] : [])])
+
+/** The LCP element and Lighthouse's breakdown of the LCP (observed ms), from its insight. */
+function lcpParts(audits) {
+  const items = audits['lcp-breakdown-insight']?.details?.items ?? []
+  const node = items.find((i) => i.type === 'node')
+  const phases = items.find((i) => i.type === 'table')?.items ?? []
+  const short = { timeToFirstByte: 'TTFB', resourceLoadDelay: 'load delay', resourceLoadDuration: 'load', elementRenderDelay: 'render delay' }
+  return {
+    element: node ? (node.selector || node.nodeLabel || '?') : 'text or none',
+    phases: phases.map((p) => `${short[p.subpart] ?? p.subpart} ${Math.round(p.duration)}`).join(', '),
+  }
+}
 
 async function measure(url, player = null) {
-  const scores = []; const lcp = []; const cls = []
+  const scores = []; const lcp = []; const cls = []; const parts = []
   for (let i = 0; i < runs; i++) {
     if (player) await player.send('Network.clearBrowserCache')
     // A run Lighthouse itself could not record (its trace lost the navigation: NO_NAVSTART) is
@@ -48,8 +67,19 @@ async function measure(url, player = null) {
     scores.push(Math.round((r.lhr.categories.performance.score ?? 0) * 100))
     lcp.push(a['largest-contentful-paint'].numericValue / 1000)
     cls.push(a['cumulative-layout-shift'].numericValue)
+    parts.push({ lcp: lcp.at(-1), ...lcpParts(a) })
   }
-  return { score: median(scores), lcp: median(lcp), cls: median(cls) }
+  // the run whose LCP is the median's tells what it was made of
+  const mid = median(lcp)
+  return { score: median(scores), lcp: mid, cls: median(cls), parts: parts.find((p) => p.lcp === mid) }
+}
+
+const lines = []
+function report(name, m, floor, [scoreGoal, lcpGoal]) {
+  lines.push(row(`${name}: performance score`, m.score, floor.score, '', scoreGoal))
+  lines.push(row(`${name}: LCP`, m.lcp, floor.lcp, ' s', lcpGoal))
+  lines.push(row(`${name}: CLS`, m.cls, null, '', '≤ 0.05'))
+  lines.push(`  ${name}: LCP element ${m.parts.element}; observed ms: ${m.parts.phases}`)
 }
 
 // Logs the seeded player in through the log-in page of the browser Lighthouse drives; returns a
@@ -74,25 +104,17 @@ const floorServer = http.createServer((_req, res) => {
   res.end('<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width"><title>floor</title><h1>Ovani</h1></html>')
 }).listen(floorPort, '127.0.0.1')
 
-const server = await startServer()
-const lines = []
+const server = await startServer({}, { production: true, tls })
+if (tls) lines.push('(HTTP/2 over TLS)')
 try {
   const floor = await measure(`http://127.0.0.1:${floorPort}/`)
-  for (const [name, address] of PAGES.filter(([, , key]) => !only || only.includes(key)).map(([n, a]) => [n, a])) {
-    const m = await measure(`${server.url}/#/${address}`)
-    lines.push(row(`${name}: performance score`, m.score, floor.score, '', '≥ 95'))
-    lines.push(row(`${name}: LCP`, m.lcp, floor.lcp, ' s', '≤ 2.2 s'))
-    lines.push(row(`${name}: CLS`, m.cls, null, '', '≤ 0.05'))
+  for (const [name, address, , goals] of PAGES.filter(([, , key]) => !only || only.includes(key))) {
+    report(name, await measure(`${server.url}/#/${address}`), floor, goals)
   }
   const players = PLAYER_PAGES.filter(([, , key]) => !only || only.includes(key))
   if (players.length) {
     const player = await logIn(server.url)
-    for (const [name, address] of players) {
-      const m = await measure(`${server.url}/#/${address}`, player)
-      lines.push(row(`${name}: performance score`, m.score, floor.score, '', '≥ 95'))
-      lines.push(row(`${name}: LCP`, m.lcp, floor.lcp, ' s', '≤ 2.2 s'))
-      lines.push(row(`${name}: CLS`, m.cls, null, '', '≤ 0.05'))
-    }
+    for (const [name, address] of players) report(name, await measure(`${server.url}/#/${address}`, player), floor, ['≥ 95', '≤ 2.2 s'])
   }
 } finally {
   await server.stop()

@@ -26,11 +26,14 @@ if (want('size')) {
   const r = run([path.join(repo, 'app', 'scripts', 'size-report.mjs')])
   // "shell (...): JS 83.2 KB (budget 96.0 KB), CSS 7.0 KB (budget 35.0 KB) gzip"
   const m = /^shell.*?JS ([\d.]+) KB \(budget ([\d.]+) KB\), CSS ([\d.]+) KB \(budget ([\d.]+) KB\)/m.exec(r.stdout)
-  sections.push(['page weight (gzip, from the build)', m
+  const l = /^launch.*?JS ([\d.]+) KB \(budget ([\d.]+) KB\), CSS ([\d.]+) KB \(budget ([\d.]+) KB\)/m.exec(r.stdout)
+  sections.push(['page weight (gzip, from the build)', m && l
     ? [
         row('shell JS before the first page vs its budget', Number(m[1]), Number(m[2]), ' KB', `≤ ${SHELL_JS_GOAL} KB`),
         row('shell JS before the first page vs the goal', Number(m[1]), SHELL_JS_GOAL, ' KB'),
         row('shell CSS vs its budget', Number(m[3]), Number(m[4]), ' KB', `≤ ${m[4]} KB`),
+        row('launch on the home tab: JS vs its budget', Number(l[1]), Number(l[2]), ' KB', `≤ ${l[2]} KB`),
+        row('launch on the home tab: CSS vs its budget', Number(l[3]), Number(l[4]), ' KB', `≤ ${l[4]} KB`),
       ].join('\n')
     : `size report not understood:\n${r.stdout}`])
 }

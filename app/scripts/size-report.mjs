@@ -18,6 +18,9 @@ const BUDGET = {
   // shared part was a chunk of its own; 45 KB with the parts ten pages or more share in one chunk
   // (14 KB: a page loads some parts it does not use, and a dozen requests fewer on a slow network).
   page: { js: 45 * KB, css: 12 * KB },
+  // What a launch on the home tab loads before that tab is drawn by the app: the shell, what
+  // index.html preloads, and the tab's own chunks with those they share.
+  launch: { js: 100 * KB, css: 20 * KB },
 }
 
 const dist = process.env.OVANI_APP_DIST ? path.resolve(process.env.OVANI_APP_DIST) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
@@ -67,6 +70,21 @@ check('shell JS', shell.js, BUDGET.shell.js)
   if (early.length) console.log(`  also fetched at start (index.html preloads): ${early.map((f) => `${path.basename(f)} ${kb(gz(f))}`).join(', ')}`)
 }
 check('shell CSS', shell.css, BUDGET.shell.css)
+{
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
+  const keys = new Set(shellKeys)
+  for (const k of Object.keys(manifest)) {
+    if (preloaded.includes(manifest[k].file) || k.endsWith('src/pages/game/index.vue')) closure(k, keys)
+  }
+  const launch = measure(keys)
+  // stylesheets index.html asks for itself (the shared chunk's, preloaded) count too
+  const sheets = [...html.matchAll(/<link rel="(?:stylesheet|preload)"[^>]*href="\.\/([^"]+\.css)"/g)].map((m) => m[1])
+  const css = [...new Set([...launch.cssFiles, ...sheets])].reduce((n, f) => n + gz(f), 0)
+  console.log(`launch on the home tab (shell, index.html's preloads, the tab's chunks): JS ${kb(launch.js)} (budget ${kb(BUDGET.launch.js)}), CSS ${kb(css)} (budget ${kb(BUDGET.launch.css)}) gzip`)
+  check('launch JS', launch.js, BUDGET.launch.js)
+  check('launch CSS', css, BUDGET.launch.css)
+}
 console.log(`pages: own chunk JS / CSS, then with the shared chunks they add to the shell (budget JS ${kb(BUDGET.page.js)}, CSS ${kb(BUDGET.page.css)})`)
 const pages = Object.keys(manifest).filter((k) => k.includes('src/pages/') && k.endsWith('.vue')).sort()
 const width = Math.max(...pages.map((k) => k.replace(/^.*src\/pages\//, '').replace(/\.vue$/, '').length))

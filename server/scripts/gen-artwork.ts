@@ -1,11 +1,11 @@
 // Generates the catalogue's artwork (SVG) and, when ffmpeg is on PATH, its short videos, into
 // server/static/. The files are committed; the server never needs this script or ffmpeg to run.
-//   npx tsx server/scripts/gen-artwork.ts [--videos]
+//   npx tsx server/scripts/gen-artwork.ts [--pictures] [--videos]
 import fs from 'node:fs'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { AVATAR_COUNT, GAME_COUNT, gameIdentity, SHOT_COUNT, TOPICS, VIDEO_COUNT } from '../src/seed/catalogue-data.ts'
+import { AVATAR_COUNT, GAME_COUNT, gameIdentity, HERO_GAME, SHOT_COUNT, TOPICS, VIDEO_COUNT } from '../src/seed/catalogue-data.ts'
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static')
 const artDir = path.join(root, 'art')
@@ -96,6 +96,26 @@ for (let n = 0; n <= AVATAR_COUNT; n++) {
 write('app-icon.svg', `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
   <rect width="200" height="200" rx="44" fill="#FFD014"/><circle cx="100" cy="100" r="58" fill="none" stroke="#333" stroke-width="18"/>
   <circle cx="100" cy="100" r="14" fill="#333"/></svg>`)
+
+// The home hero's picture as real catalogues have it: a raster of some detail (a JPEG of about
+// 50 KB), not a flat drawing, so the first screen is measured with what a phone would fetch.
+// Drawn from the game's own picture with a painted texture over it, by headless Chromium.
+if (process.argv.includes('--pictures')) {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  const page = await browser.newPage({ viewport: { width: 750, height: 422 } })
+  const id = HERO_GAME
+  const flat = fs.readFileSync(path.join(artDir, `game-${id}-hot.svg`), 'utf8')
+  const texture = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="422"><filter id="n"><feTurbulence type="fractalNoise" baseFrequency="0.012 0.03" numOctaves="5" seed="${id}"/>`
+    + '<feColorMatrix values="0 0 0 0 1  0 0 0 0 0.85  0 0 0 0 0.7  0 0 0 0.9 0"/></filter><rect width="750" height="422" filter="url(#n)"/></svg>'
+  const grain = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="422"><filter id="g"><feTurbulence baseFrequency="0.9" numOctaves="2" seed="${id + 1}"/>`
+    + '<feColorMatrix values="0 0 0 0 0  0 0 0 0 0  0 0 0 0 0  0 0 0 0.3 0"/></filter><rect width="750" height="422" filter="url(#g)"/></svg>'
+  const url = (svg: string) => `url('data:image/svg+xml,${encodeURIComponent(svg)}')`
+  await page.setContent(`<style>body{margin:0}div{width:750px;height:422px;background:${url(grain)},${url(texture)},${url(flat)};background-blend-mode:multiply,soft-light,normal}</style><div></div>`)
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: path.join(artDir, `game-${id}-hot.jpg`), type: 'jpeg', quality: 80 })
+  await browser.close()
+}
 
 if (process.argv.includes('--videos')) {
   for (let n = 1; n <= VIDEO_COUNT; n++) {

@@ -1,7 +1,8 @@
 // Builds the Fastify instance from a config. main.ts listens; tests call buildApp() and inject.
 import fs from 'node:fs'
+import type http from 'node:http'
 import path from 'node:path'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { DestinationStream } from 'pino'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
@@ -45,11 +46,9 @@ export interface BuildOptions {
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   refuseUnnamedSimulators(config, opts.providers)
   const logger = opts.logger ?? createLogger({ pretty: config.devMode, stream: opts.logStream })
-  const app = Fastify({
+  const options = {
     loggerInstance: logger as FastifyBaseLogger, logController: new RequestLog(config.logRequests), genReqId: requestId,
     trustProxy: config.trustProxy, bodyLimit: 1024 * 1024,
-    // Long addresses reach the API, which answers them with an envelope; beyond this the client error handler does.
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler,
     // A request Fastify cannot even route (an undecodable path) still gets an envelope under /api/.
     frameworkErrors: (_err, req, res) => {
@@ -57,7 +56,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       if (req.url.startsWith('/api/')) return reply.status(200).send({ code: Code.BAD_PARAMS, msg: '请求格式错误', data: {} })
       return reply.status(400).type('text/plain; charset=utf-8').send('Bad request')
     },
-  })
+  } satisfies FastifyServerOptions
+  // Long addresses reach the API, which answers them with an envelope; beyond this the client
+  // error handler does (HTTP/1.1) or the session refuses the headers (HTTP/2).
+  // With a certificate: HTTP/2 over TLS, and HTTP/1.1 for clients that do not offer h2. Every
+  // part of the app uses only what node's HTTP/2 compatibility objects share with HTTP/1's, so
+  // the instance is typed as the plain one (its raw request and response types are the only difference).
+  const app = config.tls
+    ? Fastify({
+        ...options, http2: true,
+        https: { allowHTTP1: true, cert: config.tls.cert, key: config.tls.key, maxHeaderSize: MAX_HEADER_BYTES, settings: { maxHeaderListSize: MAX_HEADER_BYTES } },
+      } as unknown as FastifyHttpOptions<http.Server>)
+    : Fastify({ ...options, http: { maxHeaderSize: MAX_HEADER_BYTES } })
   app.decorate('config', config)
 
   // the app's own plugins: what every area uses

@@ -1,8 +1,10 @@
 // Server settings, read once from the environment by main.ts and checked against one schema;
 // tests build their own Config. A start with an unknown or malformed setting stops with a line
 // per problem that names the setting and what it may be.
+import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
+import tls from 'node:tls'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
 
@@ -61,6 +63,8 @@ export interface Config {
   metricsToken: string
   /** Proxies in front of the server whose forwarded client address and protocol are believed. */
   trustProxy: TrustProxy
+  /** A certificate and its key (PEM): the server then speaks HTTP/2 over TLS, and HTTP/1.1 to clients without it. */
+  tls?: { cert: string; key: string } | null
 }
 
 /** Where and how many processes listen: main.ts's part of the settings. */
@@ -190,6 +194,8 @@ const SETTINGS = {
     schema: z.string().transform(list).refine((a) => a.length > 0 && a.every(isProxyAddress)),
     allowed: 'comma-separated addresses or CIDR blocks of the proxies in front (127.0.0.1, 10.0.0.0/8, loopback)',
   },
+  OVANI_TLS_CERT: { schema: z.string().min(1), allowed: 'the path of a PEM certificate file (its chain after it), set with OVANI_TLS_KEY' },
+  OVANI_TLS_KEY: { schema: z.string().min(1), allowed: 'the path of the PEM private key of OVANI_TLS_CERT' },
 } satisfies Record<string, Setting>
 
 type Name = keyof typeof SETTINGS
@@ -254,8 +260,42 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     problems.push('OVANI_PUBLIC_ORIGIN must be set in production: the origin players reach the server at (https://games.example.com); '
       + 'without it the addresses handed out, payment links included, would follow whatever Host header a request sends')
   }
+  const tlsFiles = readTls(values, problems)
   if (problems.length) throw new SettingsError(problems)
-  return { config: configFrom(values), listen: { port: values.PORT ?? 8080, host: values.HOST ?? '0.0.0.0', workers: values.OVANI_WORKERS ?? 1 } }
+  return { config: { ...configFrom(values), tls: tlsFiles }, listen: { port: values.PORT ?? 8080, host: values.HOST ?? '0.0.0.0', workers: values.OVANI_WORKERS ?? 1 } }
+}
+
+/** The certificate and key files, read and checked against each other; null when neither is set. */
+function readTls(v: Values, problems: string[]): Config['tls'] {
+  const certFile = v.OVANI_TLS_CERT
+  const keyFile = v.OVANI_TLS_KEY
+  if (!certFile && !keyFile) return null
+  if (!certFile || !keyFile) {
+    problems.push(`${certFile ? 'OVANI_TLS_KEY' : 'OVANI_TLS_CERT'} must be set too: OVANI_TLS_CERT and OVANI_TLS_KEY name a certificate and its key, together`)
+    return null
+  }
+  const read = (name: string, file: string, marker: RegExp, what: string): string | null => {
+    let text: string
+    try {
+      text = fs.readFileSync(file, 'utf8')
+    } catch (e) {
+      problems.push(`${name}=${JSON.stringify(file)} cannot be read (${(e as NodeJS.ErrnoException).code ?? 'error'}): ${SETTINGS[name as Name].allowed}`)
+      return null
+    }
+    if (!marker.test(text)) { problems.push(`${name}=${JSON.stringify(file)} holds no PEM ${what}`); return null }
+    return text
+  }
+  const cert = read('OVANI_TLS_CERT', certFile, /-----BEGIN CERTIFICATE-----/, 'certificate')
+  const key = read('OVANI_TLS_KEY', keyFile, /-----BEGIN (?:[A-Z]+ )?PRIVATE KEY-----/, 'private key')
+  if (cert == null || key == null) return null
+  try {
+    tls.createSecureContext({ cert, key })
+  } catch (e) {
+    // the key file's content is never echoed: only what OpenSSL says of the pair
+    problems.push(`OVANI_TLS_KEY=${JSON.stringify(keyFile)} does not go with OVANI_TLS_CERT=${JSON.stringify(certFile)} (${(e as Error).message})`)
+    return null
+  }
+  return { cert, key }
 }
 
 function configFrom(v: Values): Config {

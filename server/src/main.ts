@@ -24,8 +24,9 @@ const log = createLogger({ pretty: config.devMode })
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 
 // PORT=0 takes a free port: say which one (the test helper that starts processes reads it).
+const scheme = config.tls ? 'https' : 'http'
 const announce = (bound: number, note = '') =>
-  log.info(`Ovani is running: open http://${shown}:${bound}/ (API at http://${shown}:${bound}/api/)${note}`)
+  log.info(`Ovani is running: open ${scheme}://${shown}:${bound}/ (API at ${scheme}://${shown}:${bound}/api/)${note}`)
 
 const poolSized = process.env.UV_THREADPOOL_SIZE !== undefined
 if (cluster.isPrimary && (workers > 1 || !poolSized)) {

@@ -61,7 +61,8 @@ describe('catalogue lists', () => {
     const app = await build()
     const hero = (await call(app, 'home/slidegif')).body.data.hometopper
     expect(hero.game_id).toBeGreaterThan(0)
-    expect(hero.image).toMatch(/hot\.svg$/)
+    // the hero's wide picture is a raster, as real catalogues' are
+    expect(hero.image).toMatch(/hot\.jpg$/)
     const special = (await call(app, 'game/speciallist', { classify: 3, offset: 20, page: 1 })).body.data
     expect(special.list.length).toBeGreaterThanOrEqual(4)
     expect(special.list[FORTY_FIVE_TOPIC - 1].game_list.length).toBeLessThanOrEqual(12)

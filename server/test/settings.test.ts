@@ -31,7 +31,7 @@ describe('settings', () => {
     [{ OVANI_H5_HOSTS: 'https://a.example.com; script-src *' }, /^OVANI_H5_HOSTS=".*" is not allowed: comma-separated origins/],
     [{ OVANI_TRUST_PROXY: 'true' }, /^OVANI_TRUST_PROXY="true" is not allowed: comma-separated addresses or CIDR blocks/],
     [{ OVANI_TRUST_PROXY: '10.0.0.0/33' }, /^OVANI_TRUST_PROXY=/],
-    [{ OVANI_DATABSE_URL: 'postgres://h/db' }, /^OVANI_DATABSE_URL is not a setting of the server \(did you mean OVANI_DATABASE_URL\?\); the settings are OVANI_DATA_DIR, .*OVANI_TRUST_PROXY$/],
+    [{ OVANI_DATABSE_URL: 'postgres://h/db' }, /^OVANI_DATABSE_URL is not a setting of the server \(did you mean OVANI_DATABASE_URL\?\); the settings are OVANI_DATA_DIR, .*OVANI_TLS_KEY$/],
     [{ NODE_ENV: 'production' }, /^OVANI_PUBLIC_ORIGIN must be set in production: /],
   ])('refuses %o with a line that names it and what it may be', (env, line) => {
     const found = problems(env)

@@ -7,6 +7,7 @@ import type { z } from 'zod'
 import type { DataOf, Envelope, endpoints } from '@ovani/contract'
 import { currentPageContext, type PageContext } from './page-context.ts'
 import { directRequest, myRequest, uploadFile, type DirectOptions } from './request.ts'
+import type { HttpResponse } from '@/platform/types'
 import { ApiRefusal } from './refusal.ts'
 
 export { ApiRefusal, isRefusal, quietly, refusalOf, type RefusalKind } from './refusal.ts'
@@ -49,12 +50,12 @@ export interface ApiReply<D> { data: D; msg: string }
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
 /** myRequest as a promise: the envelope of a passing reply; a refusal (after its toast) or a transport failure rejects. */
-function send(path: string, params: object | undefined): Promise<Envelope<unknown>> {
+function send(path: string, params: object | undefined, sent?: Promise<HttpResponse> | null): Promise<Envelope<unknown>> {
   return new Promise((resolve, reject) => {
     void myRequest({ url: path, data: params as Record<string, unknown> | undefined }, {
       fail: (error) => reject(new ApiRefusal('transport', null, '', error)),
       refused: (r) => reject(new ApiRefusal('refused', r.code, r.msg)),
-    }).then(resolve)
+    }, sent ?? undefined).then(resolve)
   })
 }
 
@@ -64,6 +65,8 @@ export interface ApiOptions {
    * for the callers that do not look at the code; by default only code 200 is.
    */
   anyPassing?: boolean
+  /** the same request already on its way (index.html's head script asked before the app ran), whose reply is taken as this one's */
+  sent?: Promise<HttpResponse> | null
 }
 
 function accepted(env: Envelope<unknown>, opts?: ApiOptions): ApiReply<unknown> {
@@ -79,14 +82,14 @@ function accepted(env: Envelope<unknown>, opts?: ApiOptions): ApiReply<unknown> 
 export function api<P extends BarePath>(path: P, params?: ApiParams<P>, opts?: ApiOptions): Promise<ApiData<P>>
 export function api<P extends ApiPath>(path: P, params: ApiParams<P>, opts?: ApiOptions): Promise<ApiData<P>>
 export function api(path: ApiPath, params?: object, opts?: ApiOptions): Promise<unknown> {
-  return send(path, params).then((env) => accepted(env, opts).data)
+  return send(path, params, opts?.sent).then((env) => accepted(env, opts).data)
 }
 
 /** Like `api`, resolving with the server's msg beside the data, for the callers that show it. */
 export function apiReply<P extends BarePath>(path: P, params?: ApiParams<P>, opts?: ApiOptions): Promise<ApiReply<ApiData<P>>>
 export function apiReply<P extends ApiPath>(path: P, params: ApiParams<P>, opts?: ApiOptions): Promise<ApiReply<ApiData<P>>>
 export function apiReply(path: ApiPath, params?: object, opts?: ApiOptions): Promise<ApiReply<unknown>> {
-  return send(path, params).then((env) => accepted(env, opts))
+  return send(path, params, opts?.sent).then((env) => accepted(env, opts))
 }
 
 /** One contract path through myRequest, settling in every case (see ApiResult). */

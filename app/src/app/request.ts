@@ -74,22 +74,23 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {})
 /**
  * Sends one API request. Resolves with the envelope of a passing reply; for a refused reply it
  * shows the server's msg as a toast and never settles; on a transport failure it calls
- * `handlers.fail` and never settles. It never rejects.
+ * `handlers.fail` and never settles. It never rejects. `sent`: the same request already on its
+ * way (index.html's head script asked before the app ran), whose reply is taken as this one's.
  */
-export function myRequest<T = unknown>(desc: RequestDesc, handlers: RequestHandlers = {}): Promise<Envelope<T>> {
+export function myRequest<T = unknown>(desc: RequestDesc, handlers: RequestHandlers = {}, sent?: Promise<HttpResponse>): Promise<Envelope<T>> {
   const store = useSessionStore()
   const device = useDeviceStore()
   const platform = usePlatform()
   const query = mergeParams(desc.data, commonParams(store, device))
   const method = desc.method ?? 'GET'
   store.setIsLoading(true)
-  return platform.http.request({
+  return (sent ?? platform.http.request({
     url: joinUrl(device.BASE_URL, desc.url),
     method,
     query,
     headers: headersFor(desc.method),
     timeoutMs: REQUEST_TIMEOUT_MS,
-  }).then(
+  })).then(
     (res: HttpResponse) => {
       store.setIsLoading(false)
       if (passesFilter(res.data, desc.data)) return res.data as Envelope<T>
@@ -163,6 +164,8 @@ export interface DirectOptions {
   timeoutMs?: number
   /** send only these common parameters (app/update and the video feed's share/detail send fewer) */
   only?: readonly CommonKey[]
+  /** the same request already on its way (as for myRequest), whose reply is taken as this one's */
+  sent?: Promise<HttpResponse> | null
 }
 
 /**
@@ -176,13 +179,13 @@ export async function directRequest<T = unknown>(path: string, own: Record<strin
   const picked: Record<string, unknown> = {}
   for (const k of COMMON_KEYS) if (!opts.only || opts.only.includes(k)) picked[k] = common[k]
   try {
-    const res = await usePlatform().http.request<Envelope<T>>({
+    const res = await ((opts.sent as Promise<HttpResponse<Envelope<T>>> | undefined) ?? usePlatform().http.request<Envelope<T>>({
       url: joinUrl(device.BASE_URL, path),
       method: 'GET',
       query: { ...picked, ...own },
       headers: headersFor('GET'),
       timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-    })
+    }))
     if (typeof res.data !== 'object' || res.data === null) return { code: -1, msg: '', data: res.data } as unknown as Envelope<T>
     // the page acts on the reply itself, but a session the server has ended ends here as on the other road
     if (Number(res.data.code) === NOT_LOGGED_IN) sessionGone(store, String(picked.token ?? ''))

@@ -1,9 +1,12 @@
 // The first page's data, asked for while that page's own code still loads (the launch's requests
 // have gone out by then): the home tab's five calls, in the page's order and spacing, a game's
 // detail, the video tab's first video, and the task centre's tasks as soon as the launch's log-in
-// has given a token (beside the profile, which the page's opening waits for). A page takes what
-// was started for it once; every later load asks as usual.
+// has given a token (beside the profile, which the page's opening waits for). What index.html's
+// head script asked for already (a game's detail, the home hero where no server drew it) is taken
+// from it instead of being asked again. A page takes what was started for it once; every later
+// load asks as usual.
 import type { GameDetail, TaskHome } from '@ovani/contract'
+import type { HttpResponse } from '@/platform/types'
 import { api, directApi, directResult, refusalOf } from '@/app/api'
 import { launchToken } from '@/app/launch'
 import { useSessionStore } from '@/app/store'
@@ -23,12 +26,15 @@ function held<T>(p: Promise<T>): Promise<T> {
 
 interface DirectClient { directApi: typeof directApi; directResult: typeof directResult }
 
-/** The home tab's calls: hero and topics at once, the home record 100 ms on, openings and the browser-game topic 200 ms on. */
-export function homeCalls(client: DirectClient = { directApi, directResult }, timers?: ReturnType<typeof setTimeout>[]) {
+/**
+ * The home tab's calls: hero and topics at once, the home record 100 ms on, openings and the
+ * browser-game topic 200 ms on. `hero`: the hero's reply already on its way.
+ */
+export function homeCalls(client: DirectClient = { directApi, directResult }, timers?: ReturnType<typeof setTimeout>[], hero?: Promise<HttpResponse> | null) {
   const get = client.directApi
   return {
     // the hero reads its reply whatever the code
-    slidegif: client.directResult('home/slidegif'),
+    slidegif: client.directResult('home/slidegif', undefined, { sent: hero }),
     special: held(get('game/speciallist', { classify: 3, offset: 20, page: 1 })),
     index: held(after(100, () => get('home/index'), timers)),
     server: held(after(200, () => get('gameserver/list', { server_type: 1, offset: 10, page: 1 }), timers)),
@@ -52,14 +58,18 @@ export const TASKS_ADDRESS = 'pages/my/children/myTask/index'
  * launch is logging in again: its reply may depend on the player, whose token is not there yet.
  */
 export function startFirstPageRequests(address: string, query: Record<string, string>, loggingIn: boolean): void {
-  if (address === HOME_ADDRESS) home = homeCalls()
+  const platform = usePlatform()
+  if (address === HOME_ADDRESS) home = homeCalls(undefined, undefined, platform.app.takeEarlyReply('home/slidegif'))
   // the video tab's first video (whether the player liked it depends on the token, as with a game's detail)
   else if (address === FEED_ADDRESS && !loggingIn) feed = held(directApi('home/slideMp4'))
-  else if (address === DETAIL_ADDRESS && !loggingIn && Number(query.game_id) > 0) {
+  else if (address === DETAIL_ADDRESS && Number(query.game_id) > 0) {
     const gameId = Number(query.game_id)
-    detail = { gameId, reply: held(api('game/detail', { game_id: gameId }, { anyPassing: true })) }
+    // the head script asks as a guest: its reply drew the header, and is the page's unless a log-in is on its way
+    const early = platform.app.takeEarlyReply('game/detail', { game_id: gameId })
+    if (loggingIn) return
+    detail = { gameId, reply: held(api('game/detail', { game_id: gameId }, { anyPassing: true, sent: early })) }
     // The header's picture is what the page paints largest: fetched while the page's code still loads.
-    detail.reply.then((d) => { if (d?.hot_image) usePlatform().app.preloadImage(d.hot_image) }, () => undefined)
+    detail.reply.then((d) => { if (d?.hot_image) platform.app.preloadImage(d.hot_image) }, () => undefined)
   } else if (address === TASKS_ADDRESS && loggingIn) {
     // No token, or a failed request: the page asks itself. A refusal was shown, as the page's own
     // would be, and the page waits for nothing more.

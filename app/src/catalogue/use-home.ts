@@ -5,6 +5,7 @@
 import { computed, shallowRef } from 'vue'
 import type { GameRecord, HeroRecord, ServerOpening, TopicRecord } from '@ovani/contract'
 import { useApi } from '@/app/api'
+import { usePlatform } from '@/platform'
 import { onLoad, onPullDownRefresh, onUnload, usePullDown } from '@/app/page'
 import { runUpdateCheck } from './update-hook.ts'
 import { homeCalls, takeHomeCalls, type HomeCalls } from './early-requests.ts'
@@ -38,7 +39,11 @@ export function useHome() {
   const getRecommendData = (calls?: HomeCalls) => live(calls?.slidegif ?? client.directResult('home/slidegif')).then(showHero)
 
   function load(calls: HomeCalls): void {
-    void getRecommendData(calls).finally(() => { heroSettled.value = true })
+    void getRecommendData(calls).finally(() => {
+      heroSettled.value = true
+      // no hero to draw: the one the document drew goes (a drawn one goes once the page's hero is up)
+      if (!pageRecommendData.value) usePlatform().app.firstScreenDone()
+    })
     void live(calls.special).then((data) => { if (data) pageSpecialData.value = data })
       .finally(() => { specialSettled.value = true })
     void live(calls.index).then((data) => { if (data) pageData.value = data })

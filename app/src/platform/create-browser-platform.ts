@@ -15,16 +15,11 @@ import { createWebOpener } from './web/opener.ts'
 import { createWebClipboard } from './web/clipboard.ts'
 import { createWebPreview } from './web/preview.ts'
 import { createWebApp } from './web/app.ts'
-import { createSimDevice } from './sim/device.ts'
-import { createSimChannel } from './sim/channel.ts'
-import { mountSimPanel } from './sim/panel.ts'
 import { createWebGameFrame } from './web/h5-frame.ts'
 import { createWebShare } from './web/share.ts'
 import { createBrowserDownloadServices } from './sim/downloads.ts'
-import { createSimOAuth } from './sim/oauth.ts'
 import { createWebOAuth } from './web/oauth.ts'
 import { createSimImages } from './sim/images.ts'
-import { createSimOpener } from './sim/opener.ts'
 import { simulatesDevice } from './simulated-device.ts'
 
 export interface BrowserPlatformOptions {
@@ -73,7 +68,8 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
   const appVersion = opts.appVersion ?? (import.meta.env.VITE_APP_VERSION || '1.0.0')
   const backend = localStorageOrNull()
   const simulated = simulatesDevice({ doc: document, backend, dev: import.meta.env.DEV })
-  const device = simulated ? createSimDevice({ search: location.search, backend }) : null
+  const sim = simulated ? await import('./sim/phone.ts') : null
+  const device = sim ? sim.createSimDevice({ search: location.search, backend }) : null
   const storage = createWebStorage()
 
   // WebCrypto's subtle API exists only on secure origins (https:, localhost); on a plain http:
@@ -91,9 +87,9 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
   const app = createWebApp({ back: backButton })
   // A simulated phone gets the phone's own services played by the sim (installer, WeChat, scanner
   // sheet); the "web" device is a plain browser and gets only what a browser really has.
-  const phone = !!device && device.settings.device !== 'web'
+  const phone = sim && device && device.settings.device !== 'web' ? sim : null
   const { downloader, packages } = createBrowserDownloadServices({
-    simulated: phone, back: backButton, backend, appVersion, defaultTimeoutMs: opts.defaultTimeoutMs,
+    simPackages: phone?.createSimPackages ?? null, back: backButton, backend, appVersion, defaultTimeoutMs: opts.defaultTimeoutMs,
   })
   const platform: Platform = {
     kind: device ? 'sim' : 'web',
@@ -103,17 +99,17 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
     credentials,
     http: createWebHttp({ defaultTimeoutMs: opts.defaultTimeoutMs ?? 60000 }),
     // an iOS install link shows the simulated iPhone's install prompt
-    opener: phone ? createSimOpener(createWebOpener(), () => device.settings.device === 'ios') : createWebOpener(),
+    opener: phone ? phone.createSimOpener(createWebOpener(), () => device?.settings.device === 'ios') : createWebOpener(),
     clipboard: createWebClipboard(),
     preview: createWebPreview(backButton),
     app,
     // a browser has neither of the phone's channel plugins
-    channel: device ? createSimChannel(device) : { GetOVID: null, ChannelModule: null },
+    channel: sim && device ? sim.createSimChannel(device) : { GetOVID: null, ChannelModule: null },
     downloader,
     packages,
     // The app shares to WeChat scenes, which a browser has no road to: the simulated sheet shows what would go.
     share: phone ? lazyShare(() => import('./sim/share.ts').then((m) => m.createSimShare())) : createWebShare(),
-    oauth: phone ? createSimOAuth({ backend }) : createWebOAuth(),
+    oauth: phone ? phone.createSimOAuth({ backend }) : createWebOAuth(),
     scanner: lazyScanner(() => phone
       ? import('./sim/scanner.ts').then((m) => m.createSimScanner())
       : import('./web/scanner.ts').then((m) => m.createWebScanner())),
@@ -121,7 +117,7 @@ export async function createBrowserPlatform(opts: BrowserPlatformOptions = {}): 
     frames: createWebGameFrame(),
   }
 
-  if (device) mountSimPanel({
+  if (sim && device) sim.mountSimPanel({
     device,
     restart: () => app.restart(),
     // The phone's back key: what nobody takes leaves the app.

@@ -114,6 +114,17 @@ export interface AppService {
   setAddress(address: string): void
   /** Removes the start-up splash once the first page has rendered. */
   splashDone(): void
+  /**
+   * A reply index.html's head script asked for before the app's code ran (the first page's data),
+   * for `path` with these own parameters: handed over once, then null.
+   */
+  takeEarlyReply(path: string, params?: Record<string, string | number>): Promise<HttpResponse> | null
+  /**
+   * Takes away what the document drew of the first page (the home hero, a game's header picture):
+   * the page has drawn its own, once `picture` (the same one) is ready to paint, or has none.
+   * It also goes by itself as soon as another page is shown.
+   */
+  firstScreenDone(picture?: string): void
 }
 
 /** The app's own native plugins (Android `GetOVID`, iOS `ChannelModule`). */

@@ -1,7 +1,7 @@
 // Browser hardening and request limits for the whole server: security headers (helmet), cookies,
 // the per-client rate of the account paths, and the envelope for requests that are too large.
 import { createRequire } from 'node:module'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import cookie from '@fastify/cookie'
@@ -44,6 +44,11 @@ export function appCsp(gameOrigins: string[]): Record<string, string[] | null> {
 
 // `complete` is Node's word for it; injected requests (tests) only say readableEnded.
 const bodyRead = (req: FastifyRequest) => req.raw.complete || req.raw.readableEnded || req.raw.destroyed
+
+/** Asks to close the connection after this reply: HTTP/1 only, as HTTP/2 has no such header (node drops it with a warning). */
+function closeAfter(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return req.raw.httpVersionMajor >= 2 ? reply : reply.header('Connection', 'close')
+}
 
 function drain(req: FastifyRequest): Promise<void> {
   const raw = req.raw
@@ -98,17 +103,27 @@ function rateLimitStore(app: FastifyInstance) {
   }
 }
 
+const helmetOptions = (gameOrigins: string[], scripts: string[] = []) => ({
+  contentSecurityPolicy: { useDefaults: false, directives: { ...appCsp(gameOrigins), 'script-src': ["'self'", ...scripts] } },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // pictures and videos are also shown by the development server on another port
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginEmbedderPolicy: false,
+  // pinning a host to HTTPS for a year is the deployment's decision (a front server's, or one to
+  // make with OVANI_TLS_CERT); a plain-http test server must never send it
+  strictTransportSecurity: false,
+}) satisfies HelmetOptions
+
+/** The Content-Security-Policy header of the app, with further script sources (index.html's own script by its hash). */
+export function appCspHeader(gameOrigins: string[], scripts: string[]): string {
+  const header = helmetSteps(helmetOptions(gameOrigins, scripts)).set.find(([k]) => k.toLowerCase() === 'content-security-policy')
+  if (!header) throw new Error('helmet set no Content-Security-Policy')
+  return header[1]
+}
+
 export const securityPlugin = fp(async (app) => {
-  const options = {
-    contentSecurityPolicy: { useDefaults: false, directives: appCsp(app.config.gameOrigins) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // pictures and videos are also shown by the development server on another port
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // TLS is the front server's business; a plain-http test server must not pin HTTPS
-    strictTransportSecurity: false,
-  } satisfies HelmetOptions
+  const options = helmetOptions(app.config.gameOrigins)
   // @fastify/helmet would build helmet anew for each request (a tenth of a small reply's time) and
   // add two hooks; nothing here asks for reply.helmet(), so the same headers go out from a list
   // worked out once.
@@ -119,7 +134,7 @@ export const securityPlugin = fp(async (app) => {
     for (const k of remove) raw.removeHeader(k)
     // An address longer than the API reads is refused before any work (in this hook: one hook
     // fewer on every request).
-    if (req.url.length > MAX_URL && req.url.startsWith('/api/')) { reply.status(200).header('Connection', 'close').send(addressTooLong); return }
+    if (req.url.length > MAX_URL && req.url.startsWith('/api/')) { closeAfter(req, reply).status(200).send(addressTooLong); return }
     done()
   })
   await app.register(cookie)
@@ -135,7 +150,7 @@ export const securityPlugin = fp(async (app) => {
   // client has sent it, so the client reads the envelope instead of a reset connection.
   app.addHook('onSend', (req, reply, _payload, done) => {
     if (bodyRead(req)) { done(); return }
-    reply.header('Connection', 'close')
+    closeAfter(req, reply)
     void drain(req).then(() => done())
   })
 }, { name: 'ovani-security', dependencies: ['ovani-database', 'ovani-clock'] })

@@ -56,9 +56,12 @@ export const TOPICS = [
   { name: '精品H5', english: 'H5 Games' },
 ]
 
+/** The home tab's hero game; its wide picture is a raster (server/scripts/gen-artwork.ts --pictures), as real heroes are. */
+export const HERO_GAME = 6
+
 export const art = {
   icon: (id: number) => `/static/art/game-${id}-icon.svg`,
-  hot: (id: number) => `/static/art/game-${id}-hot.svg`,
+  hot: (id: number) => (id === HERO_GAME ? `/static/art/game-${id}-hot.jpg` : `/static/art/game-${id}-hot.svg`),
   portrait: (id: number) => `/static/art/game-${id}-portrait.svg`,
   shot: (n: number) => `/static/art/shot-${String(n).padStart(2, '0')}.svg`,
   topic: (n: number) => `/static/art/topic-${n}.svg`,

@@ -11,7 +11,7 @@ import { setSetting } from '../domain/settings.ts'
 import { dayStart } from '../domain/time.ts'
 import type { SeedContext, SeedStep } from './step.ts'
 import { between, pick, sample, type Rng } from './random.ts'
-import { art, AVATAR_COUNT, GAME_COUNT, gameIdentity, SHOT_COUNT, TOPICS, VIDEO_COUNT } from './catalogue-data.ts'
+import { art, AVATAR_COUNT, GAME_COUNT, gameIdentity, HERO_GAME, SHOT_COUNT, TOPICS, VIDEO_COUNT } from './catalogue-data.ts'
 
 export const TEST_GAMES = { rich: 1, ios: 3, giftsOnly: 97, rebatesOnly: 98, nothing: 99 } as const
 export const FORTY_FIVE_TOPIC = 2
@@ -148,7 +148,7 @@ export async function seedCatalogue(ctx: SeedContext): Promise<void> {
     }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('topic_games').values(topicGames[t].map((game_id, sort) => ({ topic_id: id, game_id, sort }))).execute()
   }
-  await setSetting(db, 'catalogue.hero_game_id', '6')
+  await setSetting(db, 'catalogue.hero_game_id', String(HERO_GAME))
 
   // Server openings: today's spread over the day (some passed, some to come), and a few days around.
   const servers: { game_id: number; server_name: string; start_time: number }[] = []

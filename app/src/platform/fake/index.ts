@@ -5,7 +5,7 @@
 //   p.http.reply('system/appinit', { data: { code: 200, msg: '', data: {} } })
 //   setPlatform(p)
 import type {
-  AppService, ChannelService, ClipboardService, CredentialService, OpenerService, Platform, PlatformError,
+  AppService, ChannelService, HttpResponse, ClipboardService, CredentialService, OpenerService, Platform, PlatformError,
   PreviewService, StorageService, SystemInfo, SystemService,
 } from '../types.ts'
 import { platformError } from '../errors.ts'
@@ -13,6 +13,7 @@ import { createBackButton, type BackButton } from '../back-button.ts'
 import { checkAddress } from '../web/opener.ts'
 import { FakeHttp } from './http.ts'
 import { frameSandbox } from '../web/h5-frame.ts'
+import { earlyKey } from '../web/first-screen.ts'
 import { createFakeShare, type FakeShare } from './share.ts'
 import { createFakeDownloader } from './downloader.ts'
 import { createFakePackages } from './packages.ts'
@@ -176,6 +177,19 @@ export class FakeApp implements AppService {
   }
   preloadImage(url: string): void {
     this.journal.push(`app.preloadImage ${url}`)
+  }
+  /** What a head script asked for before the app ran, by request ("game/detail?game_id=3"). */
+  readonly earlyReplies = new Map<string, Promise<HttpResponse>>()
+  firstScreenDoneCalls = 0
+  takeEarlyReply(path: string, params: Record<string, string | number> = {}): Promise<HttpResponse> | null {
+    const key = earlyKey(path, params)
+    const reply = this.earlyReplies.get(key) ?? null
+    this.earlyReplies.delete(key)
+    return reply
+  }
+  firstScreenDone(picture?: string): void {
+    this.journal.push(`app.firstScreenDone${picture ? ` ${picture}` : ''}`)
+    this.firstScreenDoneCalls++
   }
   setPageLoader(loader: (path: string) => Promise<unknown>): void {
     this.loader = loader

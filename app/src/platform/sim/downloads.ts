@@ -1,19 +1,21 @@
 // The downloader and packages of the browser platform in one call, sharing one file store:
 //
-//   const { downloader, packages } = createBrowserDownloadServices({ simulated: true, back: backButton, backend, appVersion })
+//   const { downloader, packages } = createBrowserDownloadServices({ simPackages, back: backButton, backend, appVersion })
 //
-// `simulated` gives the sim phone's installer, launcher and installed-apps registry; without it,
-// a plain browser's fallbacks. Both install in-place updates through the service worker.
+// `simPackages` (the simulated phone's, loaded with it) gives the sim phone's installer, launcher
+// and installed-apps registry; without it, a plain browser's fallbacks. Both install in-place
+// updates through the service worker.
 import type { DownloaderService, PackageService } from '../types.ts'
 import type { BackButton } from '../back-button.ts'
 import type { FileStore } from '../web/file-store.ts'
 import { lazyDownloader, lazyFileStore } from '../web/downloader-lazy.ts'
 import { runningBuildVersion } from '../web/build-version.ts'
-import { createWebPackages } from '../web/packages.ts'
-import { createSimPackages, defaultSaveFile } from './packages.ts'
+import { createWebPackages, defaultSaveFile } from '../web/packages.ts'
+import type { createSimPackages } from './packages.ts'
 
 export interface BrowserDownloadOptions {
-  simulated: boolean
+  /** the simulated phone's packages, when the app plays one */
+  simPackages: typeof createSimPackages | null
   back: BackButton
   /** where the sim keeps its installed-apps registry (the browser's localStorage) */
   backend: Pick<Storage, 'getItem' | 'setItem'> | null
@@ -34,8 +36,8 @@ export function createBrowserDownloadServices(opts: BrowserDownloadOptions): { d
   // Loaded when an update is installed: start-up does not carry it.
   const installUpdate = (filePath: string) => import('../web/update-install.ts')
     .then((m) => m.createWebUpdateInstaller({ files, currentVersion: () => runningBuildVersion(opts.appVersion) })(filePath))
-  const packages = opts.simulated
-    ? createSimPackages({ files, backend: opts.backend, back: opts.back, installUpdate })
+  const packages = opts.simPackages
+    ? opts.simPackages({ files, backend: opts.backend, back: opts.back, installUpdate })
     : createWebPackages({ files, saveFile: defaultSaveFile, installUpdate })
   return { downloader, packages }
 }

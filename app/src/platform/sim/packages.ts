@@ -7,6 +7,7 @@ import type { BackButton } from '../back-button.ts'
 import type { FileStore } from '../web/file-store.ts'
 import { registerSimPanelSection } from './panel.ts'
 import { unsupported } from '../errors.ts'
+import { defaultSaveFile } from '../web/packages.ts'
 
 export const SIM_PACKAGES_KEY = 'ovani-sim-packages'
 const PACKAGE_MAGIC = 'OVPK1'
@@ -116,14 +117,6 @@ function sizeText(bytes: number): string {
   return `${bytes} B`
 }
 
-export function defaultSaveFile(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob)
-  const a = el('a', { href: url, download: name })
-  document.body.append(a)
-  a.click()
-  a.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 60000)
-}
 
 export function createSimPackages(opts: SimPackagesOptions): SimPackages {
   const { files, backend, back } = opts

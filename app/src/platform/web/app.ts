@@ -11,6 +11,7 @@
 // web history of its own (vue-router's memory history is the one that fits).
 import type { AppService } from '../types.ts'
 import type { BackButton } from '../back-button.ts'
+import { addressFromHash, earlyKey, firstScreenAddress } from './first-screen.ts'
 
 export const EXIT_TEXT = '应用已退出'
 const MARK = 'ovani-top'
@@ -23,10 +24,7 @@ export interface WebAppOptions {
   splashId?: string
 }
 
-/** "#/pages/x/index?a=1" → "pages/x/index?a=1" */
-export function addressFromHash(hash: string): string {
-  return hash.replace(/^#!?\/*/, '')
-}
+export { addressFromHash }
 
 function showExitScreen(onReopen: () => void): void {
   if (document.getElementById('ovani-exit')) return
@@ -130,7 +128,35 @@ export function createWebApp(opts: WebAppOptions): WebAppService {
       const hash = `#/${String(address).replace(/^\/+/, '')}`
       shown = `${location.pathname}${location.search}${hash}`
       if (location.hash !== hash) history.replaceState(history.state, '', shown)
+      // Another page than the one drawn: the drawing goes. Looked at once the navigator's step is
+      // over, as a deep link shows the home tab below its page first, within the same step.
+      lastAddress = String(address)
+      if (window.ovaniFirstScreen && !checking) {
+        checking = true
+        queueMicrotask(() => {
+          checking = false
+          const first = window.ovaniFirstScreen
+          if (first && firstScreenAddress(lastAddress) !== first.address) first.done()
+        })
+      }
+    },
+    takeEarlyReply(path, params) {
+      const replies = window.ovaniFirstScreen?.replies
+      const key = earlyKey(path, params)
+      const reply = replies?.[key]
+      if (!replies || !reply) return null
+      delete replies[key]
+      return reply
+    },
+    firstScreenDone(picture) {
+      const first = window.ovaniFirstScreen
+      if (!first || !document.documentElement.hasAttribute('data-first-screen')) return
+      // the same picture, decoded, paints in the page's next frame: no frame shows its empty box
+      const ready = picture ? Object.assign(new Image(), { src: picture }).decode().catch(() => undefined) : Promise.resolve()
+      void ready.then(() => requestAnimationFrame(() => first.done()))
     },
   }
+  let lastAddress = initial
+  let checking = false
   return service
 }

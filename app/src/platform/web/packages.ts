@@ -3,6 +3,18 @@
 import type { PackageService } from '../types.ts'
 import type { FileStore } from './file-store.ts'
 
+/** Hands a file to the browser's own download (the plain browser's "install": the person gets the file). */
+export function defaultSaveFile(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  document.body.append(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 60000)
+}
+
 export interface WebPackagesOptions {
   files: FileStore
   saveFile: (blob: Blob, name: string) => void
