@@ -114,6 +114,8 @@ describe('game detail', () => {
       const video = detail(phone.page).locator('[data-role="header-video"]')
       await video.waitFor({ timeout: 10000 })
       expect(await video.getAttribute('controls')).toBeNull()
+      // the clip is handed to the player a few frames after the poster, and plays by itself
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !!v.src && !v.paused), { timeout: 10000 }).toBe(true)
       await video.evaluate((v: HTMLVideoElement) => v.pause())
       const play = detail(phone.page).locator('[data-role="header-play"]')
       await play.click()
