@@ -115,6 +115,31 @@ describe('lucky wheel refusals', () => {
   })
 })
 
+describe('the wheel\'s pop-up and the page stack', () => {
+  it('is hidden by a page pushed over it and shown again on the way back', async () => {
+    await apiRegister(server, 'wheel_stack', 'secret12')
+    const phone = await newPhone(server)
+    try {
+      await launchLoggedIn(phone, 'wheel_stack', 'secret12')
+      await go(phone, 'bigTurntable')
+      const layer = phone.page.locator(pageLayer(WHEEL))
+      await expect.poll(() => layer.locator('.lottery__cell').count()).toBe(9)
+      await layer.locator('.lottery__cell--draw').click()
+      const pop = phone.page.locator('.turntable__pop')
+      await pop.locator('[data-view="confirm"]').waitFor()
+      // a page pushed by the app itself (a log-in asked for, a link followed) while the pop-up is open
+      await go(phone, 'pointMall')
+      await phone.page.locator(pageLayer('pages/my/children/pointMall/index')).waitFor()
+      await expect.poll(() => pop.isVisible()).toBe(false)
+      expect(await phone.page.locator('.van-overlay:visible').count()).toBe(0)
+      await phone.page.evaluate(() => (globalThis as unknown as { __ovani: { nav: { back(): void } } }).__ovani.nav.back())
+      await layer.waitFor()
+      await expect.poll(() => pop.locator('[data-view="confirm"]').isVisible()).toBe(true)
+      expect(phone.errors).toEqual([])
+    } finally { await phone.close() }
+  })
+})
+
 describe('gifts', () => {
   it('claims a code, then copies it, and lists it in my gifts with the copy dialog', async () => {
     const phone = await newPhone(server)
