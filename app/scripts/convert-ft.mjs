@@ -5,7 +5,7 @@
 // back to English) and the texts it words in its own way.
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import * as OpenCC from 'opencc-js'
+import { renderTraditional } from './traditional-table.mjs'
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url))
 export const FT_TABLE = here('../src/i18n/ft-CN.ts')
@@ -37,33 +37,9 @@ export const overrides = {
   copy: '複 製',
 }
 
-const quote = (s) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`
-
 /** The text of ft-CN.ts for the zh-CN table `zh`; throws when an exception names no zh-CN key. */
 export function renderFt(zh) {
-  const convert = OpenCC.Converter({ from: 'cn', to: 'tw' })
-  const used = new Set()
-  function render(tree, prefix, indent) {
-    let out = ''
-    for (const [name, value] of Object.entries(tree)) {
-      const path = prefix ? `${prefix}.${name}` : name
-      if (typeof value === 'object') {
-        out += `${indent}${name}: {\n${render(value, path, indent + '  ')}${indent}},\n`
-        continue
-      }
-      if (omitted.has(path)) { used.add(path); continue }
-      const own = Object.prototype.hasOwnProperty.call(overrides, path)
-      if (own) used.add(path)
-      out += `${indent}${name}: ${quote(own ? overrides[path] : convert(value))},\n`
-    }
-    return out
-  }
-  const body = render(zh, '', '  ')
-  const unknown = [...omitted, ...Object.keys(overrides)].filter((k) => !used.has(k))
-  if (unknown.length) throw new Error(`convert-ft: not in zh-CN: ${unknown.join(', ')}`)
-  return '// Traditional Chinese, written by app/scripts/convert-ft.mjs from zh-CN.ts: edit that table (or the\n' +
-    '// script\'s exceptions) and run the script again.\n' +
-    `export default {\n${body}}\n`
+  return renderTraditional(zh, { script: 'app/scripts/convert-ft.mjs', omitted, overrides })
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

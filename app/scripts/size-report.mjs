@@ -4,10 +4,9 @@
 // the shell or a page is over its budget.
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { KB, budgets, kb, readBuild, reportPages } from './chunk-sizes.mjs'
 
-const KB = 1024
 const BUDGET = {
   // JS: 96 KB while the shell carried all of Vant, 89 KB after, 83 KB as the core and the platform
   // grew; 78 KB once Vant's toast and the simulated services' sheets (panel, WeChat, share,
@@ -24,40 +23,16 @@ const BUDGET = {
 }
 
 const dist = process.env.OVANI_APP_DIST ? path.resolve(process.env.OVANI_APP_DIST) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
-const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
-const sizes = new Map()
-const gz = (file) => {
-  if (!sizes.has(file)) sizes.set(file, zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length)
-  return sizes.get(file)
-}
-const kb = (n) => `${(n / KB).toFixed(1)} KB`
+const build = readBuild(dist)
+const { manifest, gz, cssSize, closure, measure } = build
+const budget = budgets()
+const { check } = budget
 
-// Static imports of a chunk, transitively: what the browser must load before it runs.
-function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen
-  seen.add(key)
-  for (const dep of manifest[key].imports ?? []) closure(dep, seen)
-  return seen
-}
-/** JS and CSS gzip of a set of chunks; a stylesheet shared by two chunks counts once. */
-function measure(keys) {
-  const css = new Set()
-  let js = 0
-  for (const k of keys) {
-    js += gz(manifest[k].file)
-    for (const f of manifest[k].css ?? []) css.add(f)
-  }
-  return { js, css: [...css].reduce((n, f) => n + gz(f), 0), cssFiles: css }
-}
-
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const shellKeys = closure(entryKey)
+const shellKeys = closure(build.entryKey)
 for (const k of Object.keys(manifest)) {
   if (k.endsWith('pages/game/guidePage.vue') || /i18n\/zh-CN\.ts$/.test(k)) closure(k, shellKeys)
 }
 const shell = measure(shellKeys)
-const over = []
-const check = (what, size, budget) => { if (size > budget) over.push(`${what} ${kb(size)} > ${kb(budget)}`) }
 
 console.log(`shell (entry + static imports + guide page + zh-CN table): JS ${kb(shell.js)} (budget ${kb(BUDGET.shell.js)}), CSS ${kb(shell.css)} (budget ${kb(BUDGET.shell.css)}) gzip`)
 check('shell JS', shell.js, BUDGET.shell.js)
@@ -80,25 +55,13 @@ check('shell CSS', shell.css, BUDGET.shell.css)
   const launch = measure(keys)
   // stylesheets index.html asks for itself (the shared chunk's, preloaded) count too
   const sheets = [...html.matchAll(/<link rel="(?:stylesheet|preload)"[^>]*href="\.\/([^"]+\.css)"/g)].map((m) => m[1])
-  const css = [...new Set([...launch.cssFiles, ...sheets])].reduce((n, f) => n + gz(f), 0)
+  const css = cssSize(new Set([...launch.cssFiles, ...sheets]))
   console.log(`launch on the home tab (shell, index.html's preloads, the tab's chunks): JS ${kb(launch.js)} (budget ${kb(BUDGET.launch.js)}), CSS ${kb(css)} (budget ${kb(BUDGET.launch.css)}) gzip`)
   check('launch JS', launch.js, BUDGET.launch.js)
   check('launch CSS', css, BUDGET.launch.css)
 }
 console.log(`pages: own chunk JS / CSS, then with the shared chunks they add to the shell (budget JS ${kb(BUDGET.page.js)}, CSS ${kb(BUDGET.page.css)})`)
-const pages = Object.keys(manifest).filter((k) => k.includes('src/pages/') && k.endsWith('.vue')).sort()
-const width = Math.max(...pages.map((k) => k.replace(/^.*src\/pages\//, '').replace(/\.vue$/, '').length))
-for (const k of pages) {
-  const name = k.replace(/^.*src\/pages\//, '').replace(/\.vue$/, '')
-  const own = measure([k])
-  const added = [...closure(k)].filter((d) => !shellKeys.has(d))
-  const total = measure(added)
-  // stylesheets the shell already holds cost the page nothing
-  const css = [...total.cssFiles].filter((f) => !shell.cssFiles.has(f)).reduce((n, f) => n + gz(f), 0)
-  console.log(`  ${name.padEnd(width)}  JS ${kb(own.js).padStart(8)} ${`(${kb(total.js)})`.padStart(10)}   CSS ${kb(own.css).padStart(8)} ${`(${kb(css)})`.padStart(10)}`)
-  check(`${name} JS`, total.js, BUDGET.page.js)
-  check(`${name} CSS`, css, BUDGET.page.css)
-}
+reportPages(build, shellKeys, shell, BUDGET.page, budget)
 // The shells' platform (Capacitor and its plugins) loads only inside the Android and iOS apps,
 // from the phone itself; the browser's start-up must never carry it.
 {
@@ -109,9 +72,6 @@ for (const k of pages) {
     console.log(`native platform (loaded in the Android/iOS shells only, from the phone; besides the plugins' modules): JS ${kb(measure(added).js)} gzip`)
   }
   const leaked = [...shellKeys].filter((k) => /src\/platform\/native\/|node_modules\/@capacitor\//.test(k))
-  if (leaked.length) over.push(`the shell carries the native platform (${leaked.join(', ')})`)
+  if (leaked.length) budget.refuse(`the shell carries the native platform (${leaked.join(', ')})`)
 }
-if (over.length) {
-  console.error(`over budget (gzip): ${over.join('; ')}`)
-  process.exit(1)
-}
+budget.finish()

@@ -185,6 +185,8 @@ describe('operator console', () => {
       await page.getByRole('menuitem', { name: '领取审核' }).click()
       const row = page.locator('.el-table__row', { hasText: 'zs@example.com' }).first()
       await row.waitFor()
+      // the method filter stands at its "all" choice, named as such
+      await page.locator('.filters .el-select', { hasText: '全部' }).waitFor({ timeout: 2000 })
       await checkA11y(page, 'console payouts queue')
       await row.getByRole('button', { name: '拒绝' }).click()
       const dialog = page.getByRole('dialog', { name: '运营拒绝' })

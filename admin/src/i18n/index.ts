@@ -5,20 +5,17 @@ import { computed, shallowRef } from 'vue'
 import zhCN from './zh-CN.ts'
 import zhTW from './zh-TW.ts'
 import en from './en.ts'
+import { format, lookup, type KeyPaths, type MessageArgs, type MessageTree } from '../../../app/src/i18n/lookup.ts'
+
+export { format, type MessageArgs, type MessageTree }
 
 export type LocaleName = 'zh-CN' | 'zh-TW' | 'en'
 export const LOCALES: readonly { name: LocaleName; label: string }[] = [
   { name: 'zh-CN', label: '简体中文' }, { name: 'zh-TW', label: '繁體中文' }, { name: 'en', label: 'English' },
 ]
-export interface MessageTree { [key: string]: string | MessageTree }
-
-type KeyPaths<T, Prefix extends string = ''> = {
-  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeyPaths<T[K], `${Prefix}${K}.`>
-}[keyof T & string]
 
 /** Every key of the zh-CN table: a key it lacks fails the type-check. */
 export type MessageKey = KeyPaths<typeof zhCN>
-export type MessageArgs = Readonly<Record<string, string | number>>
 
 const tables: Record<LocaleName, MessageTree> = { 'zh-CN': zhCN, 'zh-TW': zhTW, en }
 export const LANG_KEY = 'ovani-admin-lang'
@@ -35,20 +32,6 @@ export function setLocale(name: LocaleName): void {
   current.value = name
   globalThis.localStorage?.setItem(LANG_KEY, name)
   document.documentElement.lang = name
-}
-
-function lookup(tree: MessageTree, path: string): string | undefined {
-  let node: string | MessageTree | undefined = tree
-  for (const part of path.split('.')) {
-    if (node === undefined || typeof node === 'string') return undefined
-    node = Object.prototype.hasOwnProperty.call(node, part) ? node[part] : undefined
-  }
-  return typeof node === 'string' ? node : undefined
-}
-
-export function format(text: string, args?: MessageArgs): string {
-  if (!args) return text
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => (Object.prototype.hasOwnProperty.call(args, name) ? String(args[name]) : place))
 }
 
 /** The text of `key` in the active table, else in zh-CN, with `args` in its `{name}` places. */

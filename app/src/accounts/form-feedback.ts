@@ -16,3 +16,24 @@ export function sayFormFailure(e: unknown, opts: { network?: boolean } = { netwo
   if (r.kind === 'transport') { if (opts.network) sayNetworkFailed() }
   else if (r.kind === 'passed' && r.msg) showToast(r.msg)
 }
+
+/**
+ * A form's sender: one request at a time, a tap while one is under way sending nothing. It answers
+ * whether the request succeeded; a failure is said as the form says it.
+ */
+export function formSender(): (run: () => Promise<unknown>) => Promise<boolean> {
+  let busy = false
+  return async (run) => {
+    if (busy) return false
+    busy = true
+    try {
+      await run()
+      return true
+    } catch (e) {
+      sayFormFailure(e)
+      return false
+    } finally {
+      busy = false
+    }
+  }
+}

@@ -8,7 +8,7 @@ import { common } from '@/app/common'
 import { back } from '@/app/navigator'
 import { useSessionStore } from '@/app/store'
 import { t } from '@/i18n'
-import { sayFormFailure } from './form-feedback.ts'
+import { formSender } from './form-feedback.ts'
 import { saveCredentials } from './session.ts'
 
 const SMS_BIND = 4
@@ -26,24 +26,12 @@ export function useMobileBinding(opts: { reset: () => void }) {
   const form1 = reactive({ 'sms-mobile': '', 'sms-code': '', 'sms-type': SMS_BIND })
   const form2 = reactive({ 'sms-code': '', 'sms-type': SMS_BIND })
   const bound = () => String(store.userInfo.mobile ?? '')
-  let busy = false
+  const send = formSender()
 
   const sendNew = () => apiReply('v8/sms/send', { ...form1 })
   const sendBound = () => apiReply('v8/sms/send', { 'sms-mobile': bound(), ...form2 })
 
-  async function act(path: 'user/phone/bind' | 'user/phone/unbind', data: { mobile: string; code: string }): Promise<boolean> {
-    if (busy) return false
-    busy = true
-    try {
-      await api(path, data)
-      return true
-    } catch (e) {
-      sayFormFailure(e)
-      return false
-    } finally {
-      busy = false
-    }
-  }
+  const act = (path: 'user/phone/bind' | 'user/phone/unbind', data: { mobile: string; code: string }) => send(() => api(path, data))
 
   async function bind(): Promise<void> {
     if (!await act('user/phone/bind', { mobile: form1['sms-mobile'], code: form1['sms-code'] })) return

@@ -7,7 +7,7 @@ import { refusalOf, useApi } from '@/app/api'
 import { reLaunch } from '@/app/navigator'
 import { getUserInfo } from '@/app/request'
 import { useSessionStore } from '@/app/store'
-import { sayFormFailure, sayNetworkFailed } from './form-feedback.ts'
+import { formSender, sayNetworkFailed } from './form-feedback.ts'
 import { hasToken, nameToSave, parseOauth, saveCredentials } from './session.ts'
 import { t } from '@/i18n'
 
@@ -23,7 +23,8 @@ export function useRegister() {
   const form2 = reactive<{ 'sms-mobile': string; 'sms-code': string; 'mem-password': string; 'sms-type': number; 'sms-openid'?: string }>({
     'sms-mobile': '', 'sms-code': '', 'mem-password': '', 'sms-type': 1,
   })
-  let busy = false
+  /** Sends one registration; false when it did not succeed (said as the form says it). */
+  const send = formSender()
 
   /** The page's address: `oauth` completes a WeChat log-in by mobile. */
   function open(query: Record<string, string | undefined>): void {
@@ -44,21 +45,6 @@ export function useRegister() {
   function sendCode() {
     const { 'mem-password': _password, ...fields } = form2
     return apiReply('v8/sms/send', fields)
-  }
-
-  /** Sends one registration; false when it did not succeed (said as the form says it). */
-  async function send(run: () => Promise<unknown>): Promise<boolean> {
-    if (busy) return false
-    busy = true
-    try {
-      await run()
-      return true
-    } catch (e) {
-      sayFormFailure(e)
-      return false
-    } finally {
-      busy = false
-    }
   }
 
   async function register1(): Promise<void> {

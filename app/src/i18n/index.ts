@@ -4,18 +4,14 @@
 import { readonly, shallowRef, type Ref } from 'vue'
 import type { StorageService } from '@/platform'
 import type zhCN from './zh-CN.ts'
+import { format, lookup, type KeyPaths, type MessageArgs, type MessageTree } from './lookup.ts'
+
+export { format, type MessageArgs, type MessageTree }
 
 export type LocaleName = 'zh-CN' | 'ft-CN' | 'en'
-export interface MessageTree { [key: string]: string | MessageTree }
-
-type KeyPaths<T, Prefix extends string = ''> = {
-  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeyPaths<T[K], `${Prefix}${K}.`>
-}[keyof T & string]
 
 /** Every key of the zh-CN table ("my.hydl"): a key it lacks fails the type-check. */
 export type MessageKey = KeyPaths<typeof zhCN>
-/** Values for the `{name}` places of a text. */
-export type MessageArgs = Readonly<Record<string, string | number>>
 
 type TextAt<T, K extends string> = K extends `${infer G}.${infer R}`
   ? G extends keyof T ? TextAt<T[G], R> : never
@@ -56,22 +52,6 @@ const tables = shallowRef<Readonly<Record<string, MessageTree>>>({})
 
 /** The active locale's name. Changed only by chooseLocale and switchLanguage. */
 export const locale: Readonly<Ref<string>> = readonly(current)
-
-function lookup(tree: MessageTree | undefined, path: string): string | undefined {
-  let node: string | MessageTree | undefined = tree
-  for (const part of path.split('.')) {
-    if (node === undefined || typeof node === 'string') return undefined
-    node = Object.prototype.hasOwnProperty.call(node, part) ? node[part] : undefined
-  }
-  return typeof node === 'string' ? node : undefined
-}
-
-/** Writes `args` into the `{name}` places of `text`; a place without a value stays as written. */
-export function format(text: string, args?: MessageArgs): string {
-  if (!args) return text
-  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
-    Object.prototype.hasOwnProperty.call(args, name) ? String(args[name]) : place)
-}
 
 /**
  * The text of `key` ("my.hydl") in the active locale, else in English, else the key itself, with

@@ -2,7 +2,7 @@
 // @aparajita/capacitor-secure-storage. Read into a cache before start-up like every other store,
 // so `get` is synchronous. A password an older build left in plain preferences is moved in at load.
 import type { CredentialService, StorageService } from '../types.ts'
-import { platformError } from '../errors.ts'
+import { credentialCache, notStored } from '../web/credential-cache.ts'
 import type { NativePlugins } from './plugins.ts'
 
 export interface NativeCredentialService extends CredentialService {
@@ -10,22 +10,14 @@ export interface NativeCredentialService extends CredentialService {
 }
 
 export function createNativeCredentials(secure: NativePlugins['secureStorage'], plain: StorageService, migrate: readonly string[] = ['mem-password']): NativeCredentialService {
-  const cache = new Map<string, string>()
-  // One write after another, so the last `set` of a key is what stays.
-  let queue: Promise<void> = Promise.resolve()
-
-  function persist(key: string, value: string): Promise<void> {
-    const step = queue.then(async () => {
-      try {
-        if (value === '') await secure.removeItem(key)
-        else await secure.setItem(key, value)
-      } catch (e) {
-        throw platformError('failed', `credential could not be stored: ${String((e as Error)?.message ?? e)}`)
-      }
-    })
-    queue = step.catch(() => undefined)
-    return step
-  }
+  const store = credentialCache(async (key, value) => {
+    try {
+      if (value === '') await secure.removeItem(key)
+      else await secure.setItem(key, value)
+    } catch (e) {
+      throw notStored(e)
+    }
+  }, plain, migrate)
 
   return {
     async load() {
@@ -38,34 +30,15 @@ export function createNativeCredentials(secure: NativePlugins['secureStorage'], 
       for (const key of keys) {
         try {
           const value = await secure.getItem(key)
-          if (value) cache.set(key, value)
+          if (value) store.cache.set(key, value)
         } catch {
           // Unreadable (the keystore was reset): as good as none; the player logs in again.
         }
       }
-      for (const key of migrate) {
-        const found = plain.get(key)
-        if (found === undefined || found === null) continue
-        const value = String(found)
-        if (value) cache.set(key, value)
-        try {
-          await persist(key, value)
-          plain.remove(key)
-        } catch {
-          // Not stored safely: leave it where it was rather than lose it.
-        }
-      }
+      await store.migrateFromPlain()
     },
-    get: (key) => cache.get(key) ?? '',
-    set(key, value) {
-      const text = String(value ?? '')
-      if (text === '') cache.delete(key)
-      else cache.set(key, text)
-      return persist(key, text)
-    },
-    remove(key) {
-      cache.delete(key)
-      return persist(key, '')
-    },
+    get: store.get,
+    set: store.set,
+    remove: store.remove,
   }
 }

@@ -4,11 +4,12 @@
 // the segment under way ends, and a resume asks for the next byte with `Range` (and `If-Range`,
 // so bytes that changed meanwhile are never joined to older ones). A file whose size differs
 // from the length the server announced fails: a cut-off package never reaches the installer.
-import type { DownloadProgress, DownloadResult, DownloadTask, DownloadTaskState, DownloaderService, PlatformError } from '../types.ts'
+import type { DownloadTask, DownloadTaskState, DownloaderService } from '../types.ts'
 import type { ProgressStatus } from '@capacitor/file-transfer'
 import { isPlatformError, platformError } from '../errors.ts'
 import { safeName } from '../web/file-store.ts'
 import { fileNameFromUrl } from '../web/download-name.ts'
+import { taskListeners } from '../web/download-listeners.ts'
 import { DATA_DIR, httpStatusOf, pluginMessage, transferError } from './files.ts'
 import type { NativePlugins } from './plugins.ts'
 
@@ -70,18 +71,7 @@ export function createNativeDownloader(opts: NativeDownloaderOptions): Downloade
     const path = `${DOWNLOAD_FOLDER}/${id}-${safeName(o.filename || fileNameFromUrl(o.url))}`
     const partPath = `${path}.part`
     const timeoutMs = o.timeoutMs && o.timeoutMs > 0 ? o.timeoutMs : defaultTimeoutMs
-    const progressCbs: Array<(p: DownloadProgress) => void> = []
-    const completeCbs: Array<(r: DownloadResult) => void> = []
-    const errorCbs: Array<(e: PlatformError) => void> = []
-    const emit = <T>(cbs: Array<(v: T) => void>, v: T) => {
-      for (const cb of cbs) {
-        try {
-          cb(v)
-        } catch (e) {
-          console.warn('download listener failed', e)
-        }
-      }
-    }
+    const tell = taskListeners()
 
     let state: DownloadTaskState = 'idle'
     // read through a call: a pause or an abort changes it while a transfer awaits
@@ -95,7 +85,7 @@ export function createNativeDownloader(opts: NativeDownloaderOptions): Downloade
     const report = (bytes: number) => {
       if (state !== 'running') return
       const total = probe?.length ?? 0
-      emit(progressCbs, {
+      tell.progress({
         progress: total > 0 ? Math.floor((bytes / total) * 100) : 0,
         totalBytesWritten: bytes,
         totalBytesExpectedToWrite: total,
@@ -193,7 +183,7 @@ export function createNativeDownloader(opts: NativeDownloaderOptions): Downloade
       if (total > 0 && size !== total) throw platformError('failed', `received ${size} bytes, ${total} announced`)
       if (state !== 'running') return
       state = 'done'
-      emit(completeCbs, { statusCode: 200, tempFilePath: await uriOf(path) })
+      tell.complete({ statusCode: 200, tempFilePath: await uriOf(path) })
     }
 
     async function finishWith(status: number): Promise<void> {
@@ -201,7 +191,7 @@ export function createNativeDownloader(opts: NativeDownloaderOptions): Downloade
       await remove(partPath)
       if (state === 'aborted') return
       state = 'done'
-      emit(completeCbs, { statusCode: status, tempFilePath: '' })
+      tell.complete({ statusCode: status, tempFilePath: '' })
     }
 
     async function fail(e: unknown): Promise<void> {
@@ -209,7 +199,7 @@ export function createNativeDownloader(opts: NativeDownloaderOptions): Downloade
       await remove(partPath)
       if (state === 'aborted') return
       state = 'failed'
-      emit(errorCbs, isPlatformError(e) ? e : transferError(e))
+      tell.error(isPlatformError(e) ? e : transferError(e))
     }
 
     const run = () => {
@@ -267,15 +257,7 @@ export function createNativeDownloader(opts: NativeDownloaderOptions): Downloade
           await remove(partPath)
         })
       },
-      onProgress(cb) {
-        progressCbs.push(cb)
-      },
-      onComplete(cb) {
-        completeCbs.push(cb)
-      },
-      onError(cb) {
-        errorCbs.push(cb)
-      },
+      ...tell.on,
     }
   }
 

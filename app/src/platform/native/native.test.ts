@@ -30,6 +30,16 @@ describe('native platform start-up', () => {
     expect(p.prefs.get('history')).toBe('["a"]')
   })
 
+  it('a password an older build cleared in plain preferences clears the keystore\'s too, for this run as for the next', async () => {
+    const p = createFakePlugins()
+    p.secure.set('mem-password', 'kept-before')
+    p.prefs.set('mem-password', '""')
+    const platform = await make(p)
+    expect(platform.credentials.get('mem-password')).toBe('')
+    expect(p.secure.has('mem-password')).toBe(false)
+    expect(p.prefs.has('mem-password')).toBe(false)
+  })
+
   it('a keystore that refuses a write keeps the password for the run and says so; a plain one then stays where it was', async () => {
     const p = createFakePlugins()
     p.prefs.set('mem-password', '"plain"')

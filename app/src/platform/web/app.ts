@@ -11,7 +11,7 @@
 // web history of its own (vue-router's memory history is the one that fits).
 import type { AppService } from '../types.ts'
 import type { BackButton } from '../back-button.ts'
-import { addressFromHash, earlyKey, firstScreenAddress } from './first-screen.ts'
+import { addressFromHash, earlyKey, firstScreenAddress, preloadPicture } from './first-screen.ts'
 
 export const EXIT_TEXT = '应用已退出'
 const MARK = 'ovani-top'
@@ -105,12 +105,7 @@ export function createWebApp(opts: WebAppOptions): WebAppService {
     preloadImage(url) {
       // a web address only: a data: or blob: picture is there already
       if (!url || (/^[a-z][\w+.-]*:/i.test(url) && !/^https?:/i.test(url))) return
-      const link = document.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.href = url
-      link.setAttribute('fetchpriority', 'high')
-      document.head.append(link)
+      preloadPicture(document, url)
     },
     onBackButton(handler) {
       return back.on(handler)

@@ -5,6 +5,7 @@
 import type { CredentialService, StorageService } from '../types.ts'
 import { platformError } from '../errors.ts'
 import type { CredentialVault, SealedValue } from './credential-vault.ts'
+import { credentialCache, notStored } from './credential-cache.ts'
 
 export interface WebCredentialOptions {
   /** null when WebCrypto or IndexedDB is missing (an insecure http: origin): values then last for this run only */
@@ -28,10 +29,7 @@ const decoder = new TextDecoder()
 export function createWebCredentials(opts: WebCredentialOptions): WebCredentialService {
   const { vault, subtle, plain } = opts
   const migrate = opts.migrate ?? ['mem-password']
-  const cache = new Map<string, string>()
   const persistent = !!(vault && subtle)
-  // Writes are applied to the vault one after another, so the last `set` of a key is what stays.
-  let queue: Promise<void> = Promise.resolve()
 
   async function seal(name: string, value: string): Promise<SealedValue> {
     const key = await vault!.key()
@@ -46,20 +44,15 @@ export function createWebCredentials(opts: WebCredentialOptions): WebCredentialS
     return decoder.decode(clear)
   }
 
-  function persist(name: string, value: string): Promise<void> {
-    const step = queue.then(async () => {
-      if (!persistent) throw platformError('unsupported', 'no protected storage on this device; kept for this run only')
-      try {
-        if (value === '') await vault!.delete(name)
-        else await vault!.write(name, await seal(name, value))
-      } catch (e) {
-        throw platformError('failed', `credential could not be stored: ${String((e as Error)?.message ?? e)}`)
-      }
-    })
-    // The queue itself never rejects; each caller hears about its own write.
-    queue = step.catch(() => undefined)
-    return step
-  }
+  const store = credentialCache(async (name, value) => {
+    if (!persistent) throw platformError('unsupported', 'no protected storage on this device; kept for this run only')
+    try {
+      if (value === '') await vault!.delete(name)
+      else await vault!.write(name, await seal(name, value))
+    } catch (e) {
+      throw notStored(e)
+    }
+  }, plain, migrate)
 
   async function load(): Promise<void> {
     if (persistent) {
@@ -67,7 +60,7 @@ export function createWebCredentials(opts: WebCredentialOptions): WebCredentialS
         const sealed = await vault!.readAll()
         for (const [name, value] of sealed) {
           try {
-            cache.set(name, await open(name, value))
+            store.cache.set(name, await open(name, value))
           } catch {
             // Tampered with, or sealed under a key that is gone: unusable, so drop it; the player
             // simply logs in again.
@@ -78,37 +71,14 @@ export function createWebCredentials(opts: WebCredentialOptions): WebCredentialS
         // The vault cannot be read at all this time; start with nothing saved.
       }
     }
-    for (const name of migrate) {
-      const found = plain.get(name)
-      if (found === undefined || found === null) continue
-      const value = typeof found === 'string' ? found : String(found)
-      // A clear-text value is the newer one (something wrote it after the last sealed write).
-      cache.set(name, value)
-      if (value === '') cache.delete(name)
-      try {
-        await persist(name, value)
-        plain.remove(name)
-      } catch {
-        // Not stored safely: leave it where it was rather than lose it.
-      }
-    }
+    await store.migrateFromPlain()
   }
 
   return {
     persistent,
     load,
-    get(key) {
-      return cache.get(key) ?? ''
-    },
-    set(key, value) {
-      const text = String(value ?? '')
-      if (text === '') cache.delete(key)
-      else cache.set(key, text)
-      return persist(key, text)
-    },
-    remove(key) {
-      cache.delete(key)
-      return persist(key, '')
-    },
+    get: store.get,
+    set: store.set,
+    remove: store.remove,
   }
 }

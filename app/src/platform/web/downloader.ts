@@ -3,10 +3,11 @@
 // straight into the Origin Private File System, so a 100 MB download costs the page's thread
 // almost nothing; otherwise they run on the page, writing through the file store (OPFS or
 // IndexedDB).
-import type { DownloadProgress, DownloadResult, DownloadTask, DownloadTaskState, DownloaderService, PlatformError } from '../types.ts'
+import type { DownloadTask, DownloadTaskState, DownloaderService } from '../types.ts'
 import { createTransfer, type Transfer, type TransferEnv, type TransferEvents } from './download-core.ts'
 import { defaultFileStore, opfsSupported, safeName, type FileStore } from './file-store.ts'
 import { fileNameFromUrl } from './download-name.ts'
+import { taskListeners } from './download-listeners.ts'
 import type { WorkerCommand, WorkerEvent } from './download-protocol.ts'
 import workerUrl from './download-worker.ts?worker&url'
 
@@ -101,22 +102,11 @@ export function createWebDownloader(opts: WebDownloaderOptions = {}): Downloader
     const id = `${runId}-${++sequence}`
     const name = `${id}-${safeName(o.filename || fileNameFromUrl(o.url))}`
     const timeoutMs = o.timeoutMs && o.timeoutMs > 0 ? o.timeoutMs : defaultTimeoutMs
-    const progressCbs: Array<(p: DownloadProgress) => void> = []
-    const completeCbs: Array<(r: DownloadResult) => void> = []
-    const errorCbs: Array<(e: PlatformError) => void> = []
-    const emit = <T>(cbs: Array<(v: T) => void>, v: T) => {
-      for (const cb of cbs) {
-        try {
-          cb(v)
-        } catch (e) {
-          console.warn('download listener failed', e)
-        }
-      }
-    }
+    const tell = taskListeners()
     const events: TransferEvents = {
-      progress: (p) => emit(progressCbs, p),
-      complete: (statusCode, saved) => emit(completeCbs, { statusCode, tempFilePath: saved ? store.pathOf(name) : '' }),
-      error: (e) => emit(errorCbs, e),
+      progress: tell.progress,
+      complete: (statusCode, saved) => tell.complete({ statusCode, tempFilePath: saved ? store.pathOf(name) : '' }),
+      error: tell.error,
     }
 
     // On the page: the transfer itself. In the worker: a mirror of its state, kept here so that
@@ -184,15 +174,7 @@ export function createWebDownloader(opts: WebDownloaderOptions = {}): Downloader
         workerTasks.delete(id)
         send({ type: 'abort', id })
       },
-      onProgress(cb) {
-        progressCbs.push(cb)
-      },
-      onComplete(cb) {
-        completeCbs.push(cb)
-      },
-      onError(cb) {
-        errorCbs.push(cb)
-      },
+      ...tell.on,
     }
   }
 

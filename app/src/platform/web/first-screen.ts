@@ -75,6 +75,16 @@ export interface FirstScreenOptions {
   directTimeoutMs: number
 }
 
+/** Asks for a picture the screen shows first, ahead of the rest. */
+export function preloadPicture(doc: Document, href: string): void {
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.setAttribute('fetchpriority', 'high')
+  doc.head.append(link)
+}
+
 export function startFirstScreen(opts: FirstScreenOptions, win: Win = window): FirstScreenHandoff | null {
   const doc = win.document
   const address = firstScreenAddress(addressFromHash(win.location.hash))
@@ -146,14 +156,6 @@ export function startFirstScreen(opts: FirstScreenOptions, win: Win = window): F
     img.removeAttribute('data-src')
     return true
   }
-  const preload = (picture: string) => {
-    const link = doc.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = picture
-    link.setAttribute('fetchpriority', 'high')
-    doc.head.append(link)
-  }
 
   if (home) {
     // Drawn by the server: nothing to ask (the app asks for the hero with the rest of the tab),
@@ -161,7 +163,7 @@ export function startFirstScreen(opts: FirstScreenOptions, win: Win = window): F
     const drawn = doc.querySelector('meta[name="ovani-first-screen"][content="home"]')
     if (drawn) {
       const picture = drawn.getAttribute('data-picture')
-      if (picture) preload(picture)
+      if (picture) preloadPicture(doc, picture)
       // the picture as soon as the parser has put it in: before the first layout, in the same task
       if (!showPicture(slot())) {
         const parsed = new MutationObserver(() => { if (over || showPicture(slot())) parsed.disconnect() })
@@ -188,7 +190,7 @@ export function startFirstScreen(opts: FirstScreenOptions, win: Win = window): F
       const picture = Number(body.code) === 200 ? (body.data as { hot_image?: unknown } | undefined)?.hot_image : undefined
       // a refused game shows nothing on its page either
       if (typeof picture !== 'string' || !picture || over) return done()
-      preload(picture)
+      preloadPicture(doc, picture)
       whenRead(() => {
         const box = slot()?.firstElementChild
         if (!box || over) return
