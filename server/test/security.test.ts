@@ -194,6 +194,10 @@ describe('the password queue and the account paths rate', () => {
     const sms = (ip: string, i: number) => app.inject({ method: 'GET', url: `/api/v8/sms/send?sms-mobile=1390000000${i}&sms-type=1`, remoteAddress: ip }).then((r) => r.json().code)
     expect([await sms('10.2.0.1', 1), await sms('10.2.0.1', 2), await sms('10.2.0.1', 3), await sms('10.2.0.1', 4)]).toEqual([Code.OK, Code.OK, Code.OK, Code.TOO_MANY])
     expect(await sms('10.2.0.2', 5)).toBe(Code.OK)
+    // an IPv6 host may send from any address of its /64: one client
+    expect([await sms('2001:db8:7:1::1', 6), await sms('2001:db8:7:1::2', 7), await sms('2001:db8:7:1:ffff::3', 8), await sms('2001:db8:7:1::4', 9)])
+      .toEqual([Code.OK, Code.OK, Code.OK, Code.TOO_MANY])
+    expect(await sms('2001:db8:7:2::1', 0)).toBe(Code.OK)
     // the catalogue is not an account path
     for (let i = 0; i < 5; i++) expect((await app.inject({ url: '/api/game/detail?game_id=1', remoteAddress: '10.2.0.1' })).json().code).toBe(Code.OK)
   })
@@ -262,6 +266,15 @@ describe('SMS rates', () => {
     expect(one.filter((r) => r.code === Code.OK)).toHaveLength(SMS_PER_CLIENT_HOUR)
     const many = await Promise.all(numbers(1000, SMS_PER_MINUTE).map((m, i) => send(app, m, `10.4.${i >> 8}.${i & 255}`)))
     expect(many.filter((r) => r.code === Code.OK)).toHaveLength(SMS_PER_MINUTE - SMS_PER_CLIENT_HOUR)
+  })
+
+  it('counts an IPv6 client by its /64, whichever of its addresses sends', async () => {
+    const app = await build()
+    const codes = []
+    for (let i = 0; i <= SMS_PER_CLIENT_HOUR; i++) codes.push((await send(app, `1370000${String(i).padStart(4, '0')}`, `2001:db8:5:9::${(i + 1).toString(16)}`)).code)
+    expect(codes.filter((c) => c === Code.OK)).toHaveLength(SMS_PER_CLIENT_HOUR)
+    expect(codes.at(-1)).toBe(Code.SMS_TOO_FREQUENT)
+    expect((await send(app, '13711110000', '2001:db8:5:a::1')).code).toBe(Code.OK)
   })
 })
 

@@ -7,7 +7,7 @@ import type { FastifyHelmetOptions } from '@fastify/helmet'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@ovani/contract'
-import { countRequest } from '../domain/limits.ts'
+import { clientKey, countRequest } from '../domain/limits.ts'
 
 /** Longest address (path and query) the API answers; longer ones get the envelope. */
 export const MAX_URL = 8 * 1024
@@ -141,7 +141,7 @@ export const securityPlugin = fp(async (app) => {
   await app.register(rateLimit, {
     global: false,
     store: rateLimitStore(app),
-    keyGenerator: (req) => `accounts:${req.ip}`,
+    keyGenerator: (req) => `accounts:${clientKey(req.ip)}`,
     errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   })

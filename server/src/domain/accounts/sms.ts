@@ -8,7 +8,7 @@ import crypto from 'node:crypto'
 import { Code } from '@ovani/contract'
 import { inTransaction, lockKey, type Db } from '../../db/database.ts'
 import type { SmsMessage, SmsProvider } from '../../providers/types.ts'
-import { LimitFull, takeAll, type Limit } from '../limits.ts'
+import { clientKey, LimitFull, takeAll, type Limit } from '../limits.ts'
 import { refuse } from '../errors.ts'
 import { checkMobile, findByMobile } from './members.ts'
 
@@ -51,7 +51,7 @@ export async function sendCode(db: Db, mobile: string, type: number, purpose: Sm
   deliver: (m: SmsMessage) => Promise<void>, client = ''): Promise<void> {
   const limits: Limit[] = [
     { key: `sms-mobile:${mobile}`, window: 86400, max: SMS_PER_MOBILE_DAY },
-    { key: `sms-client:${client}`, window: 3600, max: SMS_PER_CLIENT_HOUR },
+    { key: `sms-client:${clientKey(client)}`, window: 3600, max: SMS_PER_CLIENT_HOUR },
     { key: 'sms-all', window: 60, max: SMS_PER_MINUTE },
   ]
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
