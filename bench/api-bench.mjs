@@ -1,7 +1,8 @@
 /* global process, console, fetch, setTimeout, URL */
 // API throughput: `game/detail` (a guest's and a logged-in player's) and `game/speciallist` under
 // autocannon (100 connections) against a bare Fastify route sending the same bytes, measured in
-// the same run; then the same reads with OVANI_WORKERS=4 against one worker.
+// the same run; the player's page once more as a phone asks for it (gzip), against the bare route
+// sending its gzip made once; then the same reads with OVANI_WORKERS=4 against one worker.
 //   node bench/api-bench.mjs [--seconds 8] [--connections 100]
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -27,9 +28,9 @@ const GOALS = {
   'game/speciallist': { ratio: '≥ 0.25×', p99: '≤ 20 ms' },
 }
 
-function load(url, seconds = SECONDS, threads = 1) {
+function load(url, seconds = SECONDS, threads = 1, headers = {}) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1, ...(threads > 1 ? { workers: threads } : {}) }, (err, res) => {
+    autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1, headers, ...(threads > 1 ? { workers: threads } : {}) }, (err, res) => {
       if (err) reject(err)
       else resolve({ rps: res.requests.average, p99: res.latency.p99, non2xx: res.non2xx, errors: res.errors })
     })
@@ -44,11 +45,15 @@ async function bareServer(bodies) {
   const code = `
     import Fastify from 'fastify'
     import fs from 'node:fs'
+    import zlib from 'node:zlib'
     const bodies = JSON.parse(fs.readFileSync(${JSON.stringify(path.join(dir, 'bodies.json'))}, 'utf8'))
     const app = Fastify({ logger: false })
     for (const [p, body] of Object.entries(bodies)) {
       const buf = Buffer.from(body)
       app.get(p, (req, reply) => { reply.type('application/json; charset=utf-8').send(buf) })
+      // the same bytes gzipped once, for the clients that take gzip (phones do)
+      const gz = zlib.gzipSync(buf)
+      app.get('/gzip' + p, (req, reply) => { reply.type('application/json; charset=utf-8').header('Vary', 'accept-encoding').header('Content-Encoding', 'gzip').send(gz) })
     }
     await app.listen({ port: ${port}, host: '127.0.0.1' })
   `
@@ -96,6 +101,18 @@ for (const [name, p] of Object.entries(PATHS)) {
   lines.push(row(`${name} req/s vs bare route, same bytes`, app.rps, bare.rps, '', GOALS[name].ratio))
   lines.push(row(`${name} p99 latency`, app.p99, bare.p99, ' ms', GOALS[name].p99))
   if (app.non2xx || app.errors) lines.push(`  ${name}: ${app.non2xx} non-2xx, ${app.errors} errors`)
+}
+// A phone asks for gzip: the player's page against a bare route sending its gzip made once.
+{
+  const name = 'game/detail (player)'
+  const gzip = { 'accept-encoding': 'gzip' }
+  await load(one.url + PATHS[name], 2, 1, gzip)
+  const app = await load(one.url + PATHS[name], SECONDS, 1, gzip)
+  await load(floor.url + '/gzip' + floorPath[name], 2)
+  const bare = await load(floor.url + '/gzip' + floorPath[name])
+  lines.push(row(`${name} gzip req/s vs bare route`, app.rps, bare.rps, '', GOALS[name].ratio))
+  lines.push(row(`${name} gzip p99 latency`, app.p99, bare.p99, ' ms', GOALS[name].p99))
+  if (app.non2xx || app.errors) lines.push(`  ${name} gzip: ${app.non2xx} non-2xx, ${app.errors} errors`)
 }
 await floor.stop()
 

@@ -69,6 +69,44 @@ describe('catalogue replies kept per process', () => {
     }
   })
 
+  it("give each player their own claims and codes when players' replies are kept by what they show", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovani-cache-'))
+    dirs.push(dataDir)
+    const cached = await build({ dataDir, catalogueCacheMs: 60_000 })
+    const fresh: FastifyInstance = await buildApp(testConfig({ dataDir, databaseUrl: cached.config.databaseUrl, catalogueCacheMs: 0 }))
+    try {
+      const tokens = [await login(cached)]
+      for (const name of ['player_two', 'player_three']) {
+        const r = await call(cached, 'user/register', { 'mem-username': name, 'mem-password': 'secret12', passwordAgain: 'secret12' })
+        expect(r.body.code).toBe(200)
+        tokens.push(await login(cached, name, 'secret12'))
+      }
+      const [a, b, c] = tokens as [string, string, string]
+      const views = async () => {
+        for (const token of tokens) {
+          const url = `/api/game/detail?game_id=1&token=${token}`
+          expect((await cached.inject({ url })).body, token).toBe((await fresh.inject({ url })).body)
+        }
+      }
+      await views()
+      const page = (await call(cached, 'game/detail', { game_id: 1, token: b })).body.data
+      const coupon = page.coupons.list.find((x: { have_got: number; count_max: number; count_received: number }) => !x.have_got && x.count_max > x.count_received + 1)
+      const gift = page.gift.find((g: { remain_cnt: number }) => g.remain_cnt > 1)
+      // b then c take the same coupon (each state seen once, then shared with nobody else), then the same gift
+      for (const [token, path, key] of [[b, 'user/coupons/add', 'coupon_id'], [c, 'user/coupons/add', 'coupon_id'], [b, 'user/gift/add', 'gift_id'], [c, 'user/gift/add', 'gift_id']] as const) {
+        expect((await call(cached, path, { [key]: key === 'gift_id' ? gift.gift_id : coupon.id, token })).body.code).toBe(200)
+        await views()
+      }
+      const codes = await Promise.all([b, c].map(async (token) =>
+        (await call(cached, 'game/detail', { game_id: 1, token })).body.data.gift.find((g: { gift_id: number }) => g.gift_id === gift.gift_id).gift_code))
+      expect(codes[0]).toEqual(expect.any(String))
+      expect(codes[1]).not.toBe(codes[0])
+      expect((await call(cached, 'game/detail', { game_id: 1, token: a })).body.data.gift.find((g: { gift_id: number }) => g.gift_id === gift.gift_id).gift_code).toBeUndefined()
+    } finally {
+      await fresh.close()
+    }
+  })
+
   it('go out gzipped from a gzip kept beside them, to clients that take gzip only', async () => {
     const app = await build({ catalogueCacheMs: 60_000 })
     const token = await login(app)

@@ -1,6 +1,6 @@
 // Queries compiled once: each call's values land in their own places, the query's constants stay.
 import { describe, expect, it } from 'vitest'
-import { fixedQuery } from '../src/db/database.ts'
+import { fixedQuery, inTransaction } from '../src/db/database.ts'
 import { build } from './helpers.ts'
 
 describe('fixedQuery', () => {
@@ -16,5 +16,23 @@ describe('fixedQuery', () => {
     }
     const unused = fixedQuery((db, id: number, _other: number) => db.selectFrom('games').select('id').where('id', '=', id))
     await expect(unused(app.db, 1, 2)).rejects.toThrow('each value')
+  })
+
+  it('reads only committed rows while another request holds a transaction open', async () => {
+    const app = await build()
+    const title = fixedQuery((db, id: number) => db.selectFrom('games').select('gamename').where('id', '=', id))
+    const before = (await title(app.db, 1))[0]!.gamename
+    let seen: string | undefined
+    let read: Promise<void> | undefined
+    await inTransaction(app.db, async (tx) => {
+      await tx.updateTable('games').set({ gamename: 'renamed' }).where('id', '=', 1).execute()
+      // another request reads while this transaction has written and not yet committed
+      read = title(app.db, 1).then((rows) => { seen = rows[0]!.gamename })
+      await new Promise((r) => setTimeout(r, 10))
+      expect(seen).not.toBe('renamed')
+    })
+    await read
+    expect(before).not.toBe('renamed')
+    expect((await title(app.db, 1))[0]!.gamename).toBe('renamed')
   })
 })

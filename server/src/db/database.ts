@@ -41,9 +41,11 @@ export function dialectOf(db: Db | Kysely<unknown>): DialectName {
 export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDb> {
   const dialect: DialectName = opts.databaseUrl ? 'postgres' : 'sqlite'
   const pool = opts.databaseUrl ? postgresPool(opts.databaseUrl, opts.poolSize ?? 10) : null
-  const db = new Kysely<DB>({ dialect: pool ? new PostgresDialect({ pool }) : sqliteDialect(opts.dataDir) })
+  const driver = pool ? null : new SqliteWriteLockDriver(sqliteFile(opts.dataDir))
+  const db = new Kysely<DB>({ dialect: pool ? new PostgresDialect({ pool }) : sqliteDialect(driver!) })
   dialects.set(db, dialect)
   if (pool) pools.set(db, pool)
+  if (driver) sqliteDrivers.set(db, driver)
   try {
     // Areas add migrations side by side: one numbered below a migration a database already ran
     // (a branch merged later) still runs, instead of refusing to start.
@@ -98,7 +100,7 @@ export function fixedQuery<A extends unknown[], R>(build: (db: Db, ...args: A) =
     }
     const { query, slots } = c
     const parameters = slots.map((slot, i) => (slot == null ? query.parameters[i] : args[slot]))
-    return (await db.executeQuery<R>({ ...query, parameters })).rows
+    return sqliteDrivers.get(db)?.readNow<R>(query.sql, parameters) ?? (await db.executeQuery<R>({ ...query, parameters })).rows
   }
 }
 
@@ -221,15 +223,19 @@ export function onPoolError(db: Db, fn: (err: Error) => void): void {
 
 // ---- SQLite
 
-function sqliteDialect(dataDir: string): Dialect {
-  let file = ':memory:'
-  if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true })
-    file = path.join(dataDir, 'ovani.sqlite')
-  }
+function sqliteFile(dataDir: string): string {
+  if (dataDir === ':memory:') return dataDir
+  fs.mkdirSync(dataDir, { recursive: true })
+  return path.join(dataDir, 'ovani.sqlite')
+}
+
+/** The drivers of the SQLite databases opened here, for the reads that need not wait (readNow). */
+const sqliteDrivers = new WeakMap<Db, SqliteWriteLockDriver>()
+
+function sqliteDialect(driver: SqliteWriteLockDriver): Dialect {
   return {
     createAdapter: () => new LockingSqliteAdapter(),
-    createDriver: () => new SqliteWriteLockDriver(file),
+    createDriver: () => driver,
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   }
@@ -252,7 +258,20 @@ class SqliteWriteLockDriver implements Driver {
   #file: string
   #db: SQLite.Database | null = null
   #conn: SqliteConnection | null = null
+  /** Kysely hands the one connection to one user at a time; this says whether someone has it now */
+  #held = false
   constructor(file: string) { this.#file = file }
+
+  /**
+   * A read run at once, outside Kysely, when nobody holds the connection (so no transaction is
+   * open on it and its rows are the committed ones): what waiting for the connection, running
+   * alone on it and giving it back would do, without the promises (a fifth of a small read's
+   * time). Undefined when the read must wait its turn through Kysely, or the text writes.
+   */
+  readNow<R>(text: string, parameters: readonly unknown[]): R[] | undefined {
+    if (this.#held || !this.#conn || this.#db?.inTransaction !== false) return undefined
+    return this.#conn.readNow<R>(text, parameters)
+  }
 
   async init(): Promise<void> {
     const db = new SQLite(this.#file, { timeout: SQLITE_BUSY_MS })
@@ -261,7 +280,10 @@ class SqliteWriteLockDriver implements Driver {
     this.#db = db
     this.#conn = new SqliteConnection(db)
   }
-  async acquireConnection(): Promise<DatabaseConnection> { return this.#conn! }
+  async acquireConnection(): Promise<DatabaseConnection> {
+    this.#held = true
+    return this.#conn!
+  }
   async beginTransaction(c: DatabaseConnection): Promise<void> { await c.executeQuery(CompiledQuery.raw('begin immediate')) }
   async commitTransaction(c: DatabaseConnection): Promise<void> { await c.executeQuery(CompiledQuery.raw('commit')) }
   async rollbackTransaction(c: DatabaseConnection): Promise<void> {
@@ -271,7 +293,7 @@ class SqliteWriteLockDriver implements Driver {
   async savepoint(c: DatabaseConnection, name: string): Promise<void> { await c.executeQuery(CompiledQuery.raw(`savepoint "${name}"`)) }
   async rollbackToSavepoint(c: DatabaseConnection, name: string): Promise<void> { await c.executeQuery(CompiledQuery.raw(`rollback to "${name}"`)) }
   async releaseSavepoint(c: DatabaseConnection, name: string): Promise<void> { await c.executeQuery(CompiledQuery.raw(`release "${name}"`)) }
-  async releaseConnection(): Promise<void> {}
+  async releaseConnection(): Promise<void> { this.#held = false }
   async destroy(): Promise<void> { this.#db?.close(); this.#db = null }
 }
 
@@ -292,6 +314,12 @@ class SqliteConnection implements DatabaseConnection {
     if (this.#statements.size >= STATEMENT_CACHE) this.#statements.delete(this.#statements.keys().next().value!)
     this.#statements.set(text, st)
     return st
+  }
+
+  /** The rows of a reading statement, or undefined for one that writes. */
+  readNow<R>(text: string, parameters: readonly unknown[]): R[] | undefined {
+    const st = this.#prepare(text)
+    return st.reader ? st.all(parameters) as R[] : undefined
   }
 
   async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {

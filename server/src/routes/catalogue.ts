@@ -15,9 +15,15 @@ import { addComment, likeComment, listComments } from '../domain/catalogue/comme
 import { installIpa } from '../domain/catalogue/ios-install.ts'
 import { cataloguePageRoutes } from './catalogue-pages.ts'
 
-/** A game's shared page, kept: its reply's first bytes, and a guest's own part once asked for. */
-interface ShownPage { id: number; head: Buffer; guest?: Promise<GuestPart> }
+/**
+ * A game's shared page, kept: its reply's first bytes, a guest's own part once asked for, and the
+ * replies of players by what they see of the gifts and coupons (most see the same few states).
+ */
+interface ShownPage { id: number; head: Buffer; guest?: Promise<GuestPart>; players: Map<string, Buffer> }
 interface GuestPart { own: GamePageOwn; bytes: Buffer }
+
+/** Players' replies kept per page while it is kept, a reply of each state seen. */
+const PLAYER_STATES = 32
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -31,7 +37,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
    * its own, so its gift and coupon figures may be as old as the shared page (a second in
    * production) without showing a wrong state: a claim needs a player, and the claim reads and
    * decides live. A player's figures, codes and claims of those gifts and coupons are read live on
-   * every view; where they are what the guest's part shows, the player gets the guest's bytes.
+   * every view; where they are what the guest's part shows, the player gets the guest's bytes, and
+   * where another player saw the same, that player's (a gift's code is one player's: never shared).
    */
   const gamePages = new CatalogueCache<ShownPage | null>(ttl)
 
@@ -75,15 +82,23 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const shown = await gamePages.get(`${params.game_id} ${origin}`, async () => {
       const page = await gamePage(db, origin, params.game_id, now())
       // the whole record's JSON without its closing brace, inside the envelope without its own
-      return page && { id: page.game_id, head: Buffer.from(okJson(JSON.stringify(page).slice(0, -1)).slice(0, -1)) }
+      return page && { id: page.game_id, head: Buffer.from(okJson(JSON.stringify(page).slice(0, -1)).slice(0, -1)), players: new Map() }
     })
     if (!shown) refuse(Code.NOT_FOUND, '游戏不存在')
     const memId = session.memId
     if (!gamePages.enabled) return new JsonReply<GameDetail>(detailBytes(shown.head, await gamePageOwn(db, origin, shown.id, memId, now())))
     const guest = await guestPart(origin, shown)
     if (memId == null) return new JsonReply<GameDetail>(guest.bytes, true)
-    const own = await playerPart(db, memId, guest.own)
-    return own ? new JsonReply<GameDetail>(detailBytes(shown.head, own)) : new JsonReply<GameDetail>(guest.bytes, true)
+    const { own, state, hasCode } = await playerPart(db, memId, guest.own)
+    if (!own) return new JsonReply<GameDetail>(guest.bytes, true)
+    if (hasCode) return new JsonReply<GameDetail>(detailBytes(shown.head, own))
+    let bytes = shown.players.get(state)
+    if (!bytes) {
+      bytes = detailBytes(shown.head, own)
+      if (shown.players.size >= PLAYER_STATES) shown.players.delete(shown.players.keys().next().value!)
+      shown.players.set(state, bytes)
+    }
+    return new JsonReply<GameDetail>(bytes, true)
   })
 
   api(app, endpoints['news/detail'], async ({ req, params }) => ({ data: await readNews(db, req.origin, params.news_id) }))

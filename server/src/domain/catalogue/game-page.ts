@@ -53,68 +53,96 @@ export async function gamePageOwn(db: Db, origin: string, gameId: number, memId:
 
 export type GamePageOwn = Pick<GameDetail, 'gift' | 'coupons'>
 
-type OwnRow = { kind: number; id: number; n: number; mine: string | null }
+/** One row: for each gift and then each coupon, its figure (`n<i>`) and what the player holds of it (`m<i>`). */
+type OwnRow = Record<string, number | string | null>
 type OwnQuery = (db: Db, memId: number, ...ids: number[]) => Promise<OwnRow[]>
 
 /** One query of each shape (so many gifts, so many coupons), built when first asked for. */
 const ownQueries = new Map<string, OwnQuery>()
 
+/** Gifts and coupons looked up by one query: two columns each, well inside either database's limit. */
+const PER_QUERY = 100
+
 /**
- * The live figures of a page's gifts and coupons by their keys, and what the player holds of them:
- * a gift's codes left and the player's code, a coupon's claims and whether one is the player's.
+ * The live figures of gifts and coupons by their keys, and what the player holds of them: a gift's
+ * codes left and the player's code, a coupon's claims and whether one is the player's. Each is a
+ * look-up by a key in one row of results: a list of keys (`in (...)`) cost SQLite more than all
+ * the look-ups together.
  */
 function ownQuery(gifts: number, coupons: number): OwnQuery {
   const shape = `${gifts} ${coupons}`
   let q = ownQueries.get(shape)
   if (!q) {
-    q = fixedQuery((db, memId: number, ...ids: number[]) => {
-      const giftRows = db.selectFrom('gifts').where('gifts.id', 'in', ids.slice(0, gifts)).select([
-        sql<number>`1`.as('kind'), 'gifts.id as id', 'gifts.codes_left as n',
-        sql<string | null>`(select gc.code from gift_codes gc where gc.gift_id = gifts.id and gc.mem_id = ${memId})`.as('mine'),
-      ])
-      const couponRows = db.selectFrom('coupons').where('coupons.id', 'in', ids.slice(gifts)).select([
-        sql<number>`2`.as('kind'), 'coupons.id as id', 'coupons.count_received as n',
-        // text on both sides of the union, as PostgreSQL asks
-        sql<string | null>`case when exists (select 1 from member_coupons m where m.coupon_id = coupons.id and m.mem_id = ${memId}) then '1' end`.as('mine'),
-      ])
-      return gifts === 0 ? couponRows : coupons === 0 ? giftRows : giftRows.unionAll(couponRows)
-    }) as OwnQuery
+    q = fixedQuery((db, memId: number, ...ids: number[]) => db.selectNoFrom([
+      ...ids.slice(0, gifts).flatMap((id, i) => [
+        sql<number | null>`(select codes_left from gifts where id = ${id})`.as(`n${i}`),
+        sql<string | null>`(select code from gift_codes where gift_id = ${id} and mem_id = ${memId})`.as(`m${i}`),
+      ]),
+      ...ids.slice(gifts).flatMap((id, j) => [
+        sql<number | null>`(select count_received from coupons where id = ${id})`.as(`n${gifts + j}`),
+        sql<number | null>`(select 1 from member_coupons where coupon_id = ${id} and mem_id = ${memId})`.as(`m${gifts + j}`),
+      ]),
+    ])) as OwnQuery
     ownQueries.set(shape, q)
   }
   return q
 }
 
+/** What a player sees of a page's gifts and coupons, and the text of that state (equal for players who see the same). */
+export interface PlayerPart {
+  /** null when it is the guest's part as it stands */
+  own: GamePageOwn | null
+  /** the figures and holdings in order; with a gift's code in it, it is this player's alone */
+  state: string
+  /** the player holds a code of one of the gifts */
+  hasCode: boolean
+}
+
 /**
  * A player's part of a game's page from a guest's part kept a moment: the same gifts and coupons,
  * with their figures, the player's codes and claims read live, in one look-up by their keys (a
- * game's page asks on every view). Null when that is the guest's part as it stands.
+ * game's page asks on every view).
  */
-export async function playerPart(db: Db, memId: number, kept: GamePageOwn): Promise<GamePageOwn | null> {
-  const gifts = kept.gift.map((g) => g.gift_id)
-  const coupons = kept.coupons.list.map((c) => c.id)
-  if (gifts.length + coupons.length === 0) return null
-  const live = new Map<string, OwnRow>()
-  for (const r of await ownQuery(gifts.length, coupons.length)(db, memId, ...gifts, ...coupons)) live.set(`${Number(r.kind)} ${r.id}`, r)
-  let same = live.size === gifts.length + coupons.length
+export async function playerPart(db: Db, memId: number, kept: GamePageOwn): Promise<PlayerPart> {
+  const gifts = kept.gift
+  const coupons = kept.coupons.list
+  const n: (number | null)[] = []
+  const mine: (number | string | null)[] = []
+  for (let from = 0; from < gifts.length + coupons.length; from += PER_QUERY) {
+    const g = gifts.slice(from, from + PER_QUERY).map((x) => x.gift_id)
+    const c = coupons.slice(Math.max(0, from - gifts.length), Math.max(0, from + PER_QUERY - gifts.length)).map((x) => x.id)
+    const [row = {}] = await ownQuery(g.length, c.length)(db, memId, ...g, ...c)
+    for (let i = 0; i < g.length + c.length; i++) {
+      const v = row[`n${i}`]
+      n.push(v == null ? null : Number(v))
+      mine.push(row[`m${i}`] ?? null)
+    }
+  }
+  let same = true
+  let hasCode = false
+  let state = ''
   const gift: GiftRecord[] = []
-  for (const g of kept.gift) {
-    const r = live.get(`1 ${g.gift_id}`)
-    if (!r) continue
-    const remain = Number(r.n)
-    if (r.mine || remain !== g.remain_cnt) {
+  gifts.forEach((g, i) => {
+    const remain = n[i]
+    const code = mine[i]
+    state += `${remain ?? '-'} ${code ?? ''},`
+    if (remain == null) { same = false; return }
+    if (code != null || remain !== g.remain_cnt) {
       same = false
-      gift.push({ ...g, remain_cnt: remain, ...(r.mine ? { gift_code: r.mine } : {}) })
+      if (code != null) hasCode = true
+      gift.push({ ...g, remain_cnt: remain, ...(code != null ? { gift_code: String(code) } : {}) })
     } else gift.push(g)
-  }
+  })
   const list: CouponRecord[] = []
-  for (const c of kept.coupons.list) {
-    const r = live.get(`2 ${c.id}`)
-    if (!r) continue
-    const received = Number(r.n)
-    if (r.mine || received !== c.count_received) {
+  coupons.forEach((c, j) => {
+    const received = n[gifts.length + j]
+    const got = mine[gifts.length + j] != null
+    state += `${received ?? '-'} ${got ? 1 : 0},`
+    if (received == null) { same = false; return }
+    if (got || received !== c.count_received) {
       same = false
-      list.push({ ...c, count_received: received, have_got: r.mine ? 1 : 0 })
+      list.push({ ...c, count_received: received, have_got: got ? 1 : 0 })
     } else list.push(c)
-  }
-  return same ? null : { gift, coupons: { count: list.length, list } }
+  })
+  return { own: same ? null : { gift, coupons: { count: list.length, list } }, state, hasCode }
 }
