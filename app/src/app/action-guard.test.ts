@@ -3,17 +3,12 @@
 // and once the server has refused, the button sends again.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { loggedInOnFakePlatform } from '@/app/test-session'
 import { loadLocale } from '@/i18n'
-import { useSessionStore } from '@/app/store'
-import { resetNavigator } from '@/app/navigator'
 import { openPage } from '@/app/test-page'
 import { HOLD, oneAtATime } from './action-guard.ts'
-import { partial } from './test-records.ts'
-import type { LoginResult, UserProfile } from '@ovani/contract'
 
 vi.mock('vant', async (original) => {
   const real = await original<typeof import('vant')>()
@@ -135,15 +130,7 @@ let p: FakePlatform
 beforeAll(() => loadLocale('zh-CN'))
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} })
-  setActivePinia(createPinia())
-  p = createFakePlatform()
-  setPlatform(p)
-  resetNavigator()
-  const store = useSessionStore()
-  store.setLoginInfo(partial<LoginResult>({ user_token: 'tok', username: 'demo' }))
-  store.setUserInfo(partial<UserProfile>({ mem_id: 1, username: 'demo', my_integral: 1000 }))
-  p.storage.set('mem-username', 'demo')
-  p.http.reply('user/detail', env({ mem_id: 1, username: 'demo', my_integral: 1000 }))
+  p = loggedInOnFakePlatform(1000)
 })
 
 describe('action buttons', () => {

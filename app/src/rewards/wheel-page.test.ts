@@ -2,16 +2,12 @@
 // refused free draw leaves behind.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { loggedInOnFakePlatform } from '@/app/test-session'
 import { loadLocale } from '@/i18n'
 import { useSessionStore } from '@/app/store'
-import { resetNavigator } from '@/app/navigator'
 import { openPage } from '@/app/test-page'
 import Wheel from '@/pages/my/children/bigTurntable/index.vue'
-import { partial } from '@/app/test-records'
-import type { LoginResult, UserProfile } from '@ovani/contract'
 
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: () => {} }))
 
@@ -23,15 +19,7 @@ let p: FakePlatform
 beforeAll(() => loadLocale('zh-CN'))
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  setActivePinia(createPinia())
-  p = createFakePlatform()
-  setPlatform(p)
-  resetNavigator()
-  const store = useSessionStore()
-  store.setLoginInfo(partial<LoginResult>({ user_token: 'tok', username: 'demo' }))
-  store.setUserInfo(partial<UserProfile>({ mem_id: 1, username: 'demo', my_integral: 100 }))
-  p.storage.set('mem-username', 'demo')
-  p.http.reply('user/detail', env({ mem_id: 1, username: 'demo', my_integral: 100 }))
+  p = loggedInOnFakePlatform(100)
 })
 afterEach(() => { vi.useRealTimers() })
 
